@@ -1,0 +1,1 @@
+export type { SimulatedVehicle } from './types';

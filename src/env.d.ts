@@ -1,0 +1,25 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_PROJECT?: string;
+  readonly VITE_SERVER_URL?: string;
+  readonly VITE_FILE_URL?: string;
+  readonly VITE_SIM?: string;
+  readonly VITE_SIGN_KEY?: string;
+  readonly VITE_REPLY_XOR?: string;
+  readonly VITE_BLE_KEY?: string;
+  readonly VITE_BLE_DEBUG_KEY?: string;
+  readonly VITE_BLE_DEBUG?: string;
+  readonly VITE_LOGIN_DEBUG?: string;
+  readonly VITE_APP_VERSION?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,11 @@
+import type { Catalogue } from './index';
+
+const catalogue: Catalogue = {
+  'navtab.device': ' Devices',
+  'navtab.my': 'My',
+  'common.loadmore.loadingText': 'Trying to load',
+  'common.loadmore.loadmoreText': 'Load more',
+  'common.loadmore.nomoreText': "There's no more",
+};
+
+export default catalogue;

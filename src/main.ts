@@ -1,0 +1,43 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+
+import App from './App.vue';
+import { config } from './app/config';
+import { initStorage } from './app/storage';
+import { req } from './common/request';
+import { setLocale, t } from './locale';
+import { routes } from './pages';
+import { createDefaultPlatform, installPlatform } from './platform';
+import { tools } from './util/tools';
+
+async function start(): Promise<void> {
+  const platform = await createDefaultPlatform();
+  if (import.meta.env.VITE_SIM === 'true') {
+    // Demo and test builds only: the stand-in vehicle and phone facilities; release builds drop this branch.
+    const { installSimulation } = await import('@sim/install');
+    await installSimulation(platform);
+  }
+  installPlatform(platform);
+  await initStorage(platform.store, platform.secureStore);
+  setLocale(platform.system.snapshot().language);
+
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const app = createApp(App).use(IonicVue).use(router);
+  app.config.globalProperties.$tools = tools;
+  app.config.globalProperties.$conf = config;
+  app.config.globalProperties.$req = req;
+  app.config.globalProperties.$t = t;
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();
