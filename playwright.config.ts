@@ -3,6 +3,8 @@ import { ensureChromium } from './scripts/chromium.mjs';
 import { TEST_CLOUD_PORT } from './sim/fixtures';
 
 const chromium = ensureChromium();
+// Several checkouts can run their browser tests at once, each on its own port.
+const port = Number(process.env.E2E_PORT ?? TEST_CLOUD_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +15,7 @@ export default defineConfig({
   reporter: [['list']],
   timeout: 60_000,
   use: {
-    baseURL: `http://127.0.0.1:${TEST_CLOUD_PORT}`,
+    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromium,
@@ -21,8 +23,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx scripts/serve.ts dist-test ${TEST_CLOUD_PORT}`,
-    url: `http://127.0.0.1:${TEST_CLOUD_PORT}/__sim/health`,
+    command: `npx tsx scripts/serve.ts dist-test ${port}`,
+    url: `http://127.0.0.1:${port}/__sim/health`,
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -33,15 +33,21 @@ export interface EnvSettings {
   VITE_IMAGE_URL?: string;
 }
 
+/** Demo and test builds name the stand-in by path only: it serves the app from the same origin. */
+function absolute(url: string): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return url.startsWith('/') && origin && origin !== 'null' ? origin + url : url;
+}
+
 export function createConfig(env: EnvSettings): AppConfig {
   const project = env.VITE_PROJECT === ORVANE.ID ? ORVANE.ID : (env.VITE_PROJECT ?? VELMORA.ID);
   const isOrvane = project === ORVANE.ID;
-  const serverUrl = env.VITE_SERVER_URL ?? 'https://api.velmora.example/tz/';
+  const serverUrl = absolute(env.VITE_SERVER_URL ?? 'https://api.velmora.example/tz/');
   return {
     project,
     serverUrl,
     carrierId: isOrvane ? 2 : 1,
-    fileUrl: env.VITE_FILE_URL ?? 'https://files.velmora.example/',
+    fileUrl: absolute(env.VITE_FILE_URL ?? 'https://files.velmora.example/'),
     // Written out once: a later change of serverUrl (the API test page) does not move uploads.
     uploadFileUrl: serverUrl + 'file/uploadImage',
     locationType: 'wgs84',
