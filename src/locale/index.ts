@@ -41,7 +41,7 @@ export const currentLocale = ref<Locale>(FALLBACK_LOCALE);
 
 /** Sets the locale from a language tag (normalised); `phoneLanguage` is used when `locale` names none of ours. */
 export function setLocale(locale: string | undefined | null, phoneLanguage?: string | null): Locale {
-  currentLocale.value = phoneLanguage === undefined ? normaliseLocale(locale) : pickLocale(locale, phoneLanguage);
+  currentLocale.value = pickLocale(locale, phoneLanguage);
   return currentLocale.value;
 }
 
