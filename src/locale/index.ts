@@ -7,24 +7,41 @@ export type Locale = 'en' | 'nl' | 'zh-Hans';
 export type Catalogue = Record<string, string>;
 
 export const LOCALES: readonly Locale[] = ['en', 'nl', 'zh-Hans'];
+export const FALLBACK_LOCALE: Locale = 'en';
 export const catalogues: Record<Locale, Catalogue> = { en, nl, 'zh-Hans': zhHans };
 
 /** The cloud's `locale` header for each app locale. */
 export const CLOUD_LOCALE: Record<Locale, string> = { en: 'en_US', nl: 'nl_EU', 'zh-Hans': 'zh_CN' };
 
-/** A phone language tag ("zh-CN", "nl-BE", "fr") as one of the app's locales; anything else is "en". */
+/** One of the app's locales when the tag ("zh-CN", "nl_BE", "en-GB", "zh-Hans") names its language, else undefined. */
+export function matchLocale(tag: string | undefined | null): Locale | undefined {
+  const t = (tag ?? '').trim().toLowerCase().replaceAll('_', '-');
+  const lang = t.split('-')[0];
+  if (lang === 'zh') return 'zh-Hans';
+  if (lang === 'nl') return 'nl';
+  if (lang === 'en') return 'en';
+  return undefined;
+}
+
+/** A phone language tag as one of the app's locales; any other language is "en". */
 export function normaliseLocale(tag: string | undefined | null): Locale {
-  const t = (tag ?? '').toLowerCase().replace('_', '-');
-  if (t.startsWith('zh')) return 'zh-Hans';
-  if (t === 'nl' || t.startsWith('nl-')) return 'nl';
-  return 'en';
+  return matchLocale(tag) ?? FALLBACK_LOCALE;
+}
+
+/**
+ * The locale the app runs in: the language chosen in the app when there is a usable choice,
+ * else the phone's language, normalised once so that texts and the cloud header agree.
+ */
+export function pickLocale(chosen: string | undefined | null, phoneLanguage: string | undefined | null): Locale {
+  return matchLocale(chosen) ?? normaliseLocale(phoneLanguage);
 }
 
 /** Current locale; reactive so that pages redraw when the language page changes it. */
-export const currentLocale = ref<Locale>('en');
+export const currentLocale = ref<Locale>(FALLBACK_LOCALE);
 
-export function setLocale(locale: string): Locale {
-  currentLocale.value = normaliseLocale(locale);
+/** Sets the locale from a language tag (normalised); `phoneLanguage` is used when `locale` names none of ours. */
+export function setLocale(locale: string | undefined | null, phoneLanguage?: string | null): Locale {
+  currentLocale.value = pickLocale(locale, phoneLanguage);
   return currentLocale.value;
 }
 
@@ -32,15 +49,20 @@ export function getLocale(): Locale {
   return currentLocale.value;
 }
 
+/** The `locale` header for the cloud, derived from the same locale that picks the texts. */
 export function cloudLocale(): string {
   return CLOUD_LOCALE[currentLocale.value];
 }
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
+function lookup(table: Catalogue, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** Looks a key up in the current locale, then in "en", then gives the key itself; fills placeholders once each. */
 export function t(key: string, params?: Params, locale: Locale = currentLocale.value): string {
-  const text = catalogues[locale][key] ?? catalogues.en[key] ?? key;
+  const text = lookup(catalogues[locale], key) ?? lookup(catalogues[FALLBACK_LOCALE], key) ?? key;
   return params ? fill(text, params) : text;
 }
 
@@ -52,4 +74,10 @@ export function fill(text: string, params: Params): string {
     out = out.replace(`{{${name}}}`, () => v);
   }
   return out;
+}
+
+/** A page-table text: "%key%" becomes the key's text, anything else stays as it is. */
+export function resolveTitle(text: string): string {
+  const m = /^%([^%]+)%$/.exec(text);
+  return m ? t(m[1]) : text;
 }

@@ -1,0 +1,69 @@
+import { getLocale, t, type Locale } from './index';
+
+/** The iOS purpose strings (Info.plist keys) and the catalogue texts that give their reasons. */
+export const IOS_PERMISSION_REASONS = {
+  NSLocationWhenInUseUsageDescription: 'manifest.ios.privacyDescription.NSLocationWhenInUseUsageDescription',
+  NSLocationAlwaysUsageDescription: 'manifest.ios.privacyDescription.NSLocationAlwaysUsageDescription',
+  NSLocationAlwaysAndWhenInUseUsageDescription:
+    'manifest.ios.privacyDescription.NSLocationAlwaysAndWhenInUseUsageDescription',
+  NSPhotoLibraryUsageDescription: 'manifest.ios.privacyDescription.NSPhotoLibraryUsageDescription',
+  NSCameraUsageDescription: 'manifest.ios.privacyDescription.NSCameraUsageDescription',
+  NSBluetoothAlwaysUsageDescription: 'manifest.ios.privacyDescription.NSBluetoothAlwaysUsageDescription',
+} as const;
+
+export type IosPurpose = keyof typeof IOS_PERMISSION_REASONS;
+
+/** The six reasons in one locale, ready to be written into a localised InfoPlist.strings. */
+export function iosPermissionReasons(locale: Locale): Record<IosPurpose, string> {
+  const out = {} as Record<IosPurpose, string>;
+  for (const [purpose, key] of Object.entries(IOS_PERMISSION_REASONS) as [IosPurpose, string][]) {
+    out[purpose] = t(key, undefined, locale);
+  }
+  return out;
+}
+
+/**
+ * The explanation shown on Android before a permission is asked for, keyed by the exact
+ * permission text the caller passes (several permissions joined by ",").
+ */
+export const ANDROID_PERMISSION_EXPLANATIONS: Readonly<Record<string, { title: string; text: string }>> = {
+  'android.permission.ACCESS_FINE_LOCATION': {
+    title: 'common.permission.location-title',
+    text: 'common.permission.location-desc',
+  },
+  'android.permission.READ_EXTERNAL_STORAGE': {
+    title: 'common.permission.storage-title',
+    text: 'common.permission.storage-desc',
+  },
+  'android.permission.CAMERA': { title: 'common.permission.camera-title', text: 'common.permission.camera-desc' },
+  'android.permission.CALL_PHONE': { title: 'common.permission.phone-title', text: 'common.permission.phone-desc' },
+  'android.permission.CAMERA,android.permission.READ_EXTERNAL_STORAGE': {
+    title: 'common.permission.storage-camera-title',
+    text: 'common.permission.storage-camera-desc',
+  },
+};
+
+/** Texts of the toolkit's own modal dialog and picture chooser. */
+export interface ToolkitTexts {
+  modalConfirm: string;
+  modalCancel: string;
+  chooserCamera: string;
+  chooserAlbum: string;
+  chooserCancel: string;
+}
+
+/** Only Dutch replaces the toolkit's texts; in the other locales the platform's own texts stand. */
+export const TOOLKIT_TEXTS: Readonly<Partial<Record<Locale, ToolkitTexts>>> = {
+  nl: {
+    modalConfirm: 'Bevestiging',
+    modalCancel: 'Annuleren',
+    chooserCamera: 'Schieten',
+    chooserAlbum: 'Fotoalbums',
+    chooserCancel: 'Annuleren',
+  },
+};
+
+/** The toolkit text for the current locale, or undefined where the platform's own text should stand. */
+export function toolkitText(name: keyof ToolkitTexts, locale: Locale = getLocale()): string | undefined {
+  return TOOLKIT_TEXTS[locale]?.[name];
+}
