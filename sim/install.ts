@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform';
+import { installSimPhone } from './phone';
 
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
 export async function installSimulation(platform: Platform): Promise<void> {
-  void platform;
+  installSimPhone(platform);
 }

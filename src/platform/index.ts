@@ -2,6 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { createLocalStorageStore, type KeyValueStore } from './keyValueStore';
 import { createBrowserNetworkStatus, type NetworkStatus } from './networkStatus';
 import { createBrowserSystemInfo, type SystemInfo } from './systemInfo';
+import { setAndroidBridge } from './androidBridge';
+import { setFileStore } from './fileStore';
+import { setPosition } from './position';
+import { setPushService } from './push';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -26,13 +30,28 @@ export function installPlatform(p: Platform): Platform {
 
 /** Phone or browser implementations by where the app runs; the stand-ins are installed on top by the demo. */
 export async function createDefaultPlatform(): Promise<Platform> {
+  // The file store backs the daily log in both builds (the plugin's web side uses IndexedDB).
+  const { createCapacitorFileStore } = await import('./fileStore.capacitor');
+  setFileStore(createCapacitorFileStore());
   if (Capacitor.isNativePlatform()) {
-    const [{ createPreferencesStore, createSecureStore }, { createCapacitorNetworkStatus }, { createCapacitorSystemInfo }] =
-      await Promise.all([
-        import('./keyValueStore.capacitor'),
-        import('./networkStatus.capacitor'),
-        import('./systemInfo.capacitor'),
-      ]);
+    const [
+      { createPreferencesStore, createSecureStore },
+      { createCapacitorNetworkStatus },
+      { createCapacitorSystemInfo },
+      { createCapacitorPosition },
+      { createCapacitorPushService },
+      { createCapacitorAndroidBridge },
+    ] = await Promise.all([
+      import('./keyValueStore.capacitor'),
+      import('./networkStatus.capacitor'),
+      import('./systemInfo.capacitor'),
+      import('./position.capacitor'),
+      import('./push.capacitor'),
+      import('./androidBridge.capacitor'),
+    ]);
+    setPosition(createCapacitorPosition());
+    setPushService(createCapacitorPushService());
+    if (Capacitor.getPlatform() === 'android') setAndroidBridge(createCapacitorAndroidBridge());
     return {
       store: createPreferencesStore(),
       secureStore: createSecureStore(),
