@@ -1,3 +1,5 @@
+import { App as CapApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { ref } from 'vue';
 import type { LocationQuery, RouteLocationRaw, Router } from 'vue-router';
 import { isTabPage, pageEntry } from '@/pages';
@@ -71,7 +73,8 @@ export interface StackHost {
   dropViews(paths: string[]): void;
 }
 
-interface NavManager {
+/** What Ionic's router provides under the name "navManager". */
+export interface NavManager {
   handleNavigate(path: RouteLocationRaw, action: 'push' | 'replace' | 'pop', direction: string, animation?: unknown, tab?: string): void;
   navigate(options: { routerLink: RouteLocationRaw; routerDirection: string }): void;
 }
@@ -164,7 +167,20 @@ export function installNavigation(r: Router, navManager: NavManager): void {
     follow(to);
   });
   if (r.currentRoute.value.matched.length) follow(r.currentRoute.value);
+  if (typeof document !== 'undefined' && !backHandlerInstalled) {
+    backHandlerInstalled = true;
+    // Above Ionic's own handler, which would step back through the browser history past the first page.
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, () =>
+        handleSystemBack(() => {
+          if (Capacitor.isNativePlatform()) void CapApp.exitApp();
+        }),
+      );
+    });
+  }
 }
+
+let backHandlerInstalled = false;
 
 export function registerStackHost(h: StackHost | null): void {
   host = h;
