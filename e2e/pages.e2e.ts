@@ -11,7 +11,7 @@ test.describe('every page opens at its route', () => {
       if (entry.title.kind === 'custom') {
         await expect(title).toHaveCount(0);
       } else {
-        await expect(title).toBeVisible();
+        await expect(shown.locator('ion-header ion-toolbar')).toBeVisible();
         await expect(title).toHaveText(pageTitle(entry, 'en'));
       }
       await expect(shown.getByTestId('page-title-button')).toHaveCount(entry.button ? 1 : 0);
@@ -35,7 +35,7 @@ test('pages stack up and go back, and back 999 reaches the first page', async ({
   await expect(page.locator('.ion-page[data-route="pages/device/info"]')).toBeVisible();
   await go('navigateTo', 'settings', { page: 'index' });
   await expect(page).toHaveURL(/\/pages\/device\/settings\?page=index$/);
-  await page.getByTestId('page-back').locator('visible=true').click();
+  await page.locator('.ion-page[data-route="pages/device/settings"]').getByTestId('page-back').click();
   await expect(page).toHaveURL(/\/pages\/device\/info$/);
   await go('navigateTo', 'settings');
   await expect(page).toHaveURL(/\/pages\/device\/settings$/);
@@ -43,4 +43,13 @@ test('pages stack up and go back, and back 999 reaches the first page', async ({
   await expect(page).toHaveURL(/\/pages\/device\/index2$/);
   await expect(page.locator('.ion-page[data-route="pages/device/info"]')).toHaveCount(0);
   await expect(page.locator('.ion-page[data-route="pages/device/settings"]')).toHaveCount(0);
+
+  await go('navigateTo', '/pages/device/info');
+  await expect(page.locator('.ion-page[data-route="pages/device/info"]')).toBeVisible();
+  await go('reLaunch', '/pages/index/login');
+  await expect(page).toHaveURL(/\/pages\/index\/login$/);
+  await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
+  await go('switchTab', '/pages/user-center/index');
+  await expect(page.locator('.ion-page[data-route="pages/user-center/index"]')).toBeVisible();
+  await expect(page.locator('.ion-page[data-route="pages/index/login"]')).toHaveCount(0);
 });
