@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, inject, onMounted, onUnmounted, type App as VueApp } from 'vue';
 import { IonicVue, IonPage } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { useRoute, type Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import App from '@/App.vue';
 import { bus } from '@/app/events';
 import {
@@ -15,12 +15,12 @@ import {
   navigateBack,
   navigateTo,
   navigationSettled,
-  pageQuery,
   reLaunch,
   redirectTo,
   resolveUrl,
   stackDepth,
   switchTab,
+  usePageQuery,
 } from './navigation';
 
 describe('urls', () => {
@@ -65,7 +65,7 @@ const fake = (name: string) =>
   defineComponent({
     name,
     setup() {
-      queries[name] = pageQuery(useRoute().query);
+      queries[name] = usePageQuery();
       const onPing = () => life.push(`${name}:ping`);
       let timer: ReturnType<typeof setInterval> | undefined;
       onMounted(() => {
@@ -162,12 +162,15 @@ describe('page stack in the Ionic outlet', () => {
     expect(stackDepth.value).toBe(3);
     expect(currentRoute()).toBe('pages/device/settings');
 
-    redirectTo('settings-edit', { item: 'speedLimit', value: 25, text: 'a b/c&d=%', json: '{"k":"中国"}' });
+    const obj = { name: 'a b&c', list: [1, '中国'] };
+    redirectTo('settings-edit', { item: 'speedLimit', value: 25, text: 'a b/c&d=%+#?', json: JSON.stringify(obj), uri: encodeURIComponent(JSON.stringify(obj)) });
     await settle('edit');
     expect(count('settings', 'unmounted')).toBe(1);
     expect(mounted()).toEqual(['edit', 'home', 'info']);
     expect(stackDepth.value).toBe(3);
-    expect(queries.edit).toEqual({ item: 'speedLimit', value: '25', text: 'a b/c&d=%', json: '{"k":"中国"}' });
+    const { uri, ...plain } = queries.edit;
+    expect(plain).toEqual({ item: 'speedLimit', value: '25', text: 'a b/c&d=%+#?', json: JSON.stringify(obj) });
+    expect(JSON.parse(decodeURIComponent(uri))).toEqual(obj);
   });
 
   it('back 999 returns to the first page and unmounts every page it closes', async () => {

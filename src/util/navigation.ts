@@ -1,7 +1,7 @@
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { ref } from 'vue';
-import type { LocationQuery, RouteLocationRaw, Router } from 'vue-router';
+import { useRoute, type LocationQuery, type RouteLocationRaw, type Router } from 'vue-router';
 import { isTabPage, pageEntry } from '@/pages';
 import { log, logWarn } from './log';
 
@@ -169,9 +169,9 @@ export function installNavigation(r: Router, navManager: NavManager): void {
   if (r.currentRoute.value.matched.length) follow(r.currentRoute.value);
   if (typeof document !== 'undefined' && !backHandlerInstalled) {
     backHandlerInstalled = true;
-    // Above Ionic's own handler, which would step back through the browser history past the first page.
+    // Above the router's own handler (0), which would step back past the first page; below overlays (100).
     document.addEventListener('ionBackButton', (ev) => {
-      (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, () =>
+      (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () =>
         handleSystemBack(() => {
           if (Capacitor.isNativePlatform()) void CapApp.exitApp();
         }),
@@ -300,6 +300,11 @@ export function pageQuery(query: LocationQuery): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(query)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
   return out;
+}
+
+/** The page's own query, taken once in its setup: a page below keeps it while others open above it. */
+export function usePageQuery(): Record<string, string> {
+  return pageQuery(useRoute().query);
 }
 
 /** The system back action: leaves the app on a quit page or the first page, else closes the top page. */
