@@ -5,7 +5,7 @@ import { IonicVue } from '@ionic/vue';
 import { setLocale, t } from '@/locale';
 import AppPage from './AppPage.vue';
 
-const page = (props: Record<string, unknown>) => mount(AppPage, { props, global: { plugins: [[IonicVue, { animated: false }]] } });
+const page = (props: { route: string; title?: string }) => mount(AppPage, { props, global: { plugins: [[IonicVue, { animated: false }]] } });
 
 describe('page frame', () => {
   it('titles the page from the table and reports the title-bar button with index 0', async () => {
