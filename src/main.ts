@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -11,12 +11,14 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 
 import App from './App.vue';
+import { installWidgets } from './components';
 import { config } from './app/config';
 import { initStorage } from './app/storage';
 import { req } from './common/request';
 import { setLocale, t } from './locale';
 import { routes } from './pages';
 import { createDefaultPlatform, installPlatform } from './platform';
+import { installNavigation, type NavManager } from './util/navigation';
 import { tools } from './util/tools';
 
 async function start(): Promise<void> {
@@ -32,6 +34,8 @@ async function start(): Promise<void> {
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue).use(router);
+  installNavigation(router, app.runWithContext(() => inject<NavManager>('navManager'))!);
+  installWidgets(app);
   app.config.globalProperties.$tools = tools;
   app.config.globalProperties.$conf = config;
   app.config.globalProperties.$req = req;

@@ -1,18 +1,42 @@
+import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { HOME_PAGE, PAGE_TABLE, type PageEntry } from './pageTable';
 
-/** The two tab pages; every other page sits on the stack above them. */
-export const TAB_PAGES = ['pages/device/index2', 'pages/user-center/index'] as const;
+export * from './pageTable';
 
-export const HOME_PAGE = 'pages/device/index2';
+/** One lazily loaded module per page file, at the page table's path. */
+const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 
+export function pageLoader(route: string): () => Promise<{ default: Component }> {
+  const loader = pageFiles[`./${route}.vue`];
+  if (!loader) throw new Error(`no page file for ${route}`);
+  return loader;
+}
+
+function record(entry: PageEntry, path: string): RouteRecordRaw {
+  return { path, name: entry.route, component: pageLoader(entry.route), meta: { page: entry } };
+}
+
+/**
+ * Every page sits in the outlet of the stack host (AppStack), which can drop all pages at once on a relaunch;
+ * the two tab pages sit in the tab bar's outlet inside it.
+ */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/' + HOME_PAGE },
   {
-    path: '/pages/',
-    component: () => import('@/components/AppTabs.vue'),
+    path: '/',
+    component: () => import('@/components/AppStack.vue'),
     children: [
-      { path: 'device/index2', name: 'pages/device/index2', component: () => import('@/pages/device/index2.vue') },
-      { path: 'user-center/index', name: 'pages/user-center/index', component: () => import('@/pages/user-center/index.vue') },
+      { path: '', redirect: '/' + HOME_PAGE },
+      {
+        path: 'pages/',
+        component: () => import('@/components/AppTabs.vue'),
+        children: [
+          { path: '', redirect: '/' + HOME_PAGE },
+          ...PAGE_TABLE.filter((e) => e.tab).map((e) => record(e, e.route.slice('pages/'.length))),
+        ],
+      },
+      ...PAGE_TABLE.filter((e) => !e.tab).map((e) => record(e, e.route)),
     ],
   },
+  { path: '/:unknown(.*)*', redirect: '/' + HOME_PAGE },
 ];

@@ -1,19 +1,167 @@
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { getLocale, t, type Locale } from '@/locale';
+import { logWarn } from './log';
+
 /**
- * Toasts, modal dialogs and the loading indicator. Placeholder bodies: the Ionic-backed versions replace them.
- * The signatures are final; services import these names.
+ * Toasts, modal dialogs, the loading indicator and action sheets over Ionic's overlay controllers. Nothing here
+ * reports failure to the caller: a dialog that cannot be shown is logged and skipped.
  */
+
+/** How long a toast stays; every toast gets one, so none is left on screen. */
+export const TOAST_DURATION = 1500;
+
+/** The toolkit's own texts of the modal and the action sheet, per locale. */
+const TOOLKIT_TEXTS: Record<Locale, { confirm: string; cancel: string }> = {
+  en: { confirm: 'OK', cancel: 'Cancel' },
+  nl: { confirm: 'Bevestiging', cancel: 'Annuleren' },
+  'zh-Hans': { confirm: '确定', cancel: '取消' },
+};
+
+export function toolkitText(which: 'confirm' | 'cancel'): string {
+  return TOOLKIT_TEXTS[getLocale()][which];
+}
+
+let toast: HTMLIonToastElement | null = null;
+let toastMask: HTMLElement | null = null;
+
+function setToastMask(on: boolean): void {
+  if (typeof document === 'undefined') return;
+  if (on && !toastMask) {
+    // Ionic toasts have no backdrop; this one keeps taps off the page while the toast shows.
+    toastMask = document.createElement('div');
+    toastMask.className = 'app-toast-mask';
+    toastMask.setAttribute('style', 'position:fixed;inset:0;z-index:19999;background:transparent');
+    document.body.appendChild(toastMask);
+  } else if (!on && toastMask) {
+    toastMask.remove();
+    toastMask = null;
+  }
+}
+
+/** A short notice without icon; a new toast takes the place of the one showing. */
 export function showToast(text: string): void {
-  console.info('[toast]', text);
+  void (async () => {
+    try {
+      const previous = toast;
+      const el = await toastController.create({
+        message: String(text ?? ''),
+        duration: TOAST_DURATION,
+        position: 'middle',
+        cssClass: 'app-toast',
+      });
+      toast = el;
+      void previous?.dismiss();
+      setToastMask(true);
+      void el.onDidDismiss().then(() => {
+        if (toast === el) {
+          toast = null;
+          setToastMask(false);
+        }
+      });
+      await el.present();
+    } catch (e) {
+      logWarn('toast not shown', e);
+    }
+  })();
 }
 
+export interface DialogOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+/** A modal dialog; resolves true on confirm, false on cancel. */
+export async function showDialog(options: DialogOptions): Promise<boolean> {
+  const { title = t('common.dialog-title'), content, showCancel = true } = options;
+  return new Promise<boolean>((resolve) => {
+    const buttons = [
+      ...(showCancel
+        ? [{ text: options.cancelText ?? toolkitText('cancel'), role: 'cancel', cssClass: 'app-dialog-cancel', handler: () => resolve(false) }]
+        : []),
+      { text: options.confirmText ?? toolkitText('confirm'), role: 'confirm', cssClass: 'app-dialog-confirm', handler: () => resolve(true) },
+    ];
+    alertController
+      .create({ header: title, message: String(content ?? ''), buttons, backdropDismiss: false, cssClass: 'app-dialog' })
+      .then((el) => el.present())
+      .catch((e) => logWarn('dialog not shown', e));
+  });
+}
+
+/**
+ * The prompt dialog titled "common.dialog-title". The cancel button shows when `showCancel` is absent or null,
+ * otherwise only when it is true; confirming runs `onConfirm`.
+ */
 export function showModal(content: string, onConfirm?: (() => void) | null, showCancel?: boolean | null): void {
-  void showCancel;
-  console.info('[modal]', content);
-  void onConfirm;
+  const withCancel = showCancel === undefined || showCancel === null ? true : showCancel === true;
+  void showDialog({ content, showCancel: withCancel }).then((confirmed) => {
+    if (confirmed && onConfirm) onConfirm();
+  });
 }
 
+let loading: HTMLIonLoadingElement | null = null;
+let loadingWanted = false;
+let loadingCreating = false;
+let loadingMessage = '';
+
+/** The loading indicator with a mask; a second call only changes its text. */
 export function showLoading(title?: string): void {
-  console.info('[loading]', title ?? '');
+  loadingWanted = true;
+  loadingMessage = title || t('common.dialog-loading-content');
+  if (loading) {
+    loading.message = loadingMessage;
+    return;
+  }
+  if (loadingCreating) return;
+  loadingCreating = true;
+  void (async () => {
+    try {
+      const el = await loadingController.create({ message: loadingMessage, showBackdrop: true, cssClass: 'app-loading' });
+      loadingCreating = false;
+      if (!loadingWanted) {
+        el.remove();
+        return;
+      }
+      loading = el;
+      el.message = loadingMessage;
+      await el.present();
+      // Hidden while it was still being presented: close it now.
+      if (!loadingWanted || loading !== el) await el.dismiss();
+    } catch (e) {
+      loadingCreating = false;
+      logWarn('loading not shown', e);
+    }
+  })();
 }
 
-export function hideLoading(): void {}
+/** Removes the loading indicator; safe at any time, also before it has finished appearing. */
+export function hideLoading(): void {
+  loadingWanted = false;
+  const el = loading;
+  loading = null;
+  if (el) void el.dismiss().catch(() => undefined);
+}
+
+/** An action sheet; resolves with the index of the chosen entry, or null when it was cancelled or closed. */
+export function showActionSheet(items: string[], cancelText: string = toolkitText('cancel')): Promise<number | null> {
+  return new Promise((resolve) => {
+    actionSheetController
+      .create({
+        cssClass: 'app-action-sheet',
+        buttons: [
+          ...items.map((text, index) => ({ text, handler: () => resolve(index) })),
+          { text: cancelText, role: 'cancel', handler: () => resolve(null) },
+        ],
+      })
+      .then((el) => {
+        void el.onDidDismiss().then(() => resolve(null));
+        return el.present();
+      })
+      .catch((e) => {
+        logWarn('action sheet not shown', e);
+        resolve(null);
+      });
+  });
+}
