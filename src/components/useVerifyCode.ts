@@ -104,3 +104,13 @@ export function useVerifyCode(options: VerifyCodeOptions = {}): VerifyCode {
     },
   };
 }
+
+/** The countdown as the page logic takes it: whether a code may be requested now, and its start. */
+export function countdownOf(code: VerifyCode): { readonly canGetCode: boolean; start(): void } {
+  return {
+    get canGetCode() {
+      return code.canGetCode.value;
+    },
+    start: () => code.start(),
+  };
+}

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { t } from '@/locale';
+import { isEmpty } from '@/util/formats';
 import { hideLoading, showLoading, showToast } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
-import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON, isBlank, succeeded, type CloudCall } from './account';
+import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON, succeeded, type CloudCall } from './account';
 import type { Checked, Countdown } from './login';
 
 export interface ForgetState {
@@ -44,9 +45,9 @@ export interface ResetBody {
 }
 
 export function resetRequest(s: ForgetState, digest: (p: string) => string): Checked<ResetBody> {
-  if (isBlank(s.nonce)) return { refusal: 'index.forget.msg-verify-nonce' };
-  if (isBlank(s.code)) return { refusal: 'index.forget.msg-verify-code' };
-  if (isBlank(s.password)) return { refusal: 'index.forget.msg-verify-password' };
+  if (isEmpty(s.nonce)) return { refusal: 'index.forget.msg-verify-nonce' };
+  if (isEmpty(s.code)) return { refusal: 'index.forget.msg-verify-code' };
+  if (isEmpty(s.password)) return { refusal: 'index.forget.msg-verify-password' };
   if (s.password !== s.passwordConfirm) return { refusal: 'index.forget.msg-verify-password-confirm' };
   return { body: { nonce: s.nonce, code: s.code, newPasswd: digest(s.password) } };
 }

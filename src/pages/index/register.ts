@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { setData, setToken } from '@/app/storage';
 import { t } from '@/locale';
+import { isEmpty } from '@/util/formats';
 import { hideLoading, showLoading, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import {
   DEFAULT_COUNTRY_CODE,
   DEFAULT_COUNTRY_ICON,
-  isBlank,
   succeeded,
   type CloudCall,
   type LoginResult,
@@ -52,8 +52,8 @@ export function switchRegisterType(s: RegisterState): void {
 }
 
 function addressRefusal(s: RegisterState): string | null {
-  if (s.currentLoginType === 1) return isBlank(s.phone) ? 'index.register.msg-verify-phone' : null;
-  return isBlank(s.email) ? 'index.register.msg-verify-email' : null;
+  if (s.currentLoginType === 1) return isEmpty(s.phone) ? 'index.register.msg-verify-phone' : null;
+  return isEmpty(s.email) ? 'index.register.msg-verify-email' : null;
 }
 
 export function registerCodeRefusal(s: RegisterState, canGetCode: boolean): string | null {
@@ -76,9 +76,9 @@ export function createRequest(s: RegisterState, digest: (p: string) => string): 
   if (s.privacyChooseValue === 0) return { refusal: 'index.login.check-privacy-toast' };
   const address = addressRefusal(s);
   if (address) return { refusal: address };
-  if (isBlank(s.nonce)) return { refusal: 'index.register.msg-verify-nonce' };
-  if (isBlank(s.code)) return { refusal: 'index.register.msg-verify-code' };
-  if (isBlank(s.password)) return { refusal: 'index.register.msg-verify-password' };
+  if (isEmpty(s.nonce)) return { refusal: 'index.register.msg-verify-nonce' };
+  if (isEmpty(s.code)) return { refusal: 'index.register.msg-verify-code' };
+  if (isEmpty(s.password)) return { refusal: 'index.register.msg-verify-password' };
   if (s.password !== s.passwordConfirm) return { refusal: 'index.register.msg-verify-password-confirm' };
   return { body: { nonce: s.nonce, code: s.code, passwd: digest(s.password), lon: 0, lat: 0 } };
 }

@@ -1,9 +1,9 @@
-import { clearStorage } from '@/app/storage';
 import { t } from '@/locale';
 import { succeeded, type CloudCall } from '@/pages/index/account';
 import { showModal, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';
 import { reLaunch } from '@/util/navigation';
+import { logout } from '@/util/system';
 
 export const LOGIN_PAGE = '/pages/index/login';
 export const CLEAR_CACHE_DELAY_MS = 1000;
@@ -23,14 +23,14 @@ export function loginout(): void {
     // A link that cannot be stopped cleanly must not keep the user signed in.
     logWarn('bluetooth stop failed', err instanceof Error ? err.message : String(err));
   }
-  clearStorage();
+  logout();
   reLaunch(LOGIN_PAGE);
 }
 
 /** Empties the whole store a second after the tap; the page stays and the app keeps running. */
 export function clearCache(): void {
   setTimeout(() => {
-    clearStorage();
+    logout();
     showToast(t('user-center.settings.clear-cache.alert'));
   }, CLEAR_CACHE_DELAY_MS);
 }
