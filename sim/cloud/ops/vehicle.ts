@@ -118,7 +118,6 @@ function networkRecord(ctx: OpContext): Record<string, unknown> {
     io_gear: n.io_gear,
     io_nfc: n.io_nfc,
     audio_voice: n.audio_voice,
-    display_version: v.versions.display,
     ...n.battery,
   };
 }
