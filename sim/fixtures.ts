@@ -5,11 +5,22 @@
 
 export interface DemoAccount {
   edition: 'Velmora' | 'Orvane';
+  /** Dialling prefix of the phone number. */
+  country_code: string;
   phone: string;
   email: string;
   password: string;
   nickname: string;
+  real_name: string;
   vehicles: string[];
+}
+
+/** Firmware versions a vehicle runs when the demo starts. */
+export interface DemoFirmwareVersions {
+  iot: string;
+  ecu: string;
+  display: string;
+  bms: string;
 }
 
 export interface DemoVehicle {
@@ -26,6 +37,9 @@ export interface DemoVehicle {
   mqtt_support: 0 | 1;
   /** Main protocol or the P6 family. */
   protocol: 'main' | 'p6';
+  /** Type name shown beside the vehicle name. */
+  vehicle_type?: string;
+  versions?: DemoFirmwareVersions;
 }
 
 export const DEMO_VEHICLES: DemoVehicle[] = [
@@ -60,24 +74,51 @@ export const DEMO_VEHICLES: DemoVehicle[] = [
     secret_code: 'VlmSpareKey00006', vehicle_mac: 'C0:11:22:33:44:06', bluetooth_name: 'VLM-Spare',
     vehicle_imei: '', mqtt_support: 0, protocol: 'main',
   },
+  {
+    vehicle_sn: 'ORV60A0000000007', vehicle_name: 'Orvane T7', productId: 6, productSubId: 0, customerId: 2,
+    secret_code: 'OrvT7NetKey00007', vehicle_mac: 'C0:11:22:33:44:07', bluetooth_name: 'ORV-T7',
+    vehicle_imei: '861234567890707', mqtt_support: 1, protocol: 'main',
+  },
+  {
+    vehicle_sn: 'ORV70A0000000008', vehicle_name: 'Orvane W3', productId: 7, productSubId: 0, customerId: 2,
+    secret_code: 'OrvW3KidKey00008', vehicle_mac: 'C0:11:22:33:44:08', bluetooth_name: 'ORV-W3',
+    vehicle_imei: '', mqtt_support: 0, protocol: 'main',
+  },
+  {
+    vehicle_sn: 'ORV90A0000000009', vehicle_name: 'Orvane P6', productId: 9, productSubId: 0, customerId: 2,
+    secret_code: 'OrvP6MopKey00009', vehicle_mac: 'C0:11:22:33:44:09', bluetooth_name: 'qm-P6-0009',
+    vehicle_imei: '', mqtt_support: 0, protocol: 'p6',
+  },
 ];
+
+/** Type names and starting firmware, by model family. */
+const FAMILY_DEFAULTS: Record<string, { vehicle_type: string; versions: DemoFirmwareVersions }> = {
+  '2_2': { vehicle_type: 'Scooter S2', versions: { iot: '1.0.3', ecu: '1.2.0', display: '1.1.0', bms: '1.0.0' } },
+  '6_0': { vehicle_type: 'T7', versions: { iot: '2.0.1', ecu: '2.1.0', display: '1.4.0', bms: '1.0.0' } },
+  '7_0': { vehicle_type: 'W3', versions: { iot: '1.1.0', ecu: '1.0.5', display: '1.0.2', bms: '1.0.0' } },
+  '9_0': { vehicle_type: 'P6', versions: { iot: '1.0.0', ecu: '1.0.0', display: '1.0.0', bms: '1.0.0' } },
+};
+for (const v of DEMO_VEHICLES) {
+  const d = FAMILY_DEFAULTS[`${v.productId}_${v.productSubId}`];
+  v.vehicle_type ??= d?.vehicle_type ?? 'Scooter';
+  v.versions ??= { ...(d?.versions ?? { iot: '1.0.0', ecu: '1.0.0', display: '1.0.0', bms: '1.0.0' }) };
+}
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
   {
-    edition: 'Velmora', phone: '13800000001', email: 'rider@velmora.test', password: 'ride1234', nickname: 'Demo Rider',
+    edition: 'Velmora', country_code: '+86', phone: '13800000001', email: 'rider@velmora.test', password: 'ride1234',
+    nickname: 'Demo Rider', real_name: 'Dana Rider',
     vehicles: ['VLM22A0000000001', 'VLM60A0000000002', 'VLM70A0000000003', 'VLM90A0000000004'],
   },
   {
-    edition: 'Orvane', phone: '13800000002', email: 'rider@orvane.test', password: 'ride1234', nickname: 'Orvane Rider',
-    vehicles: ['ORV22A0000000005'],
+    edition: 'Orvane', country_code: '+86', phone: '13800000002', email: 'rider@orvane.test', password: 'ride1234',
+    nickname: 'Orvane Rider', real_name: 'Olaf Rider',
+    vehicles: ['ORV22A0000000005', 'ORV60A0000000007', 'ORV70A0000000008', 'ORV90A0000000009'],
   },
 ];
 
-/** Test keys shared with the client's demo and test builds (see .env.demo / .env.test). */
-export const SIM_KEYS = {
-  signKey: 'demo-sign-key-0123456789',
-  replyXor: 0x5a3c,
-};
+/** The serial of the vehicle that is bound to nobody at start. */
+export const UNBOUND_VEHICLE_SN = 'VLM22A0000000006';
 
 export const DEMO_CLOUD_PORT = 8787;
 export const TEST_CLOUD_PORT = 8788;

@@ -1,21 +1,60 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import busboy from 'busboy';
+import { fileFor, pictureType } from './files';
+import { loadCloudKeys, type CloudKeys } from './keys';
+import { cloudLocaleOf, message, type CloudLocale, type MessageKey } from './messages';
+import { FILE_BASE } from './ops/ota';
+import { OPERATIONS } from './operations';
+import { seedState } from './seed';
+import { Refusal, type Carrier, type CloudState, type Fault, type FaultKind } from './state';
+import { expectedSign, scramble, signMatches } from './wire';
 
 export interface CloudOptions {
   port?: number;
   host?: string;
   /** A built app to serve from "/" (the demo), or none. */
   staticDir?: string;
+  /** Which env file holds the shared keys; by default the mode of a "dist-<mode>" static dir, else "test". */
+  mode?: string;
+  keys?: CloudKeys;
+  /** How long a firmware update through the cloud runs. */
+  otaDurationMs?: number;
+}
+
+/** The test controls, also reachable over HTTP below /__sim/ from this machine only. */
+export interface CloudControls {
+  /** The last SMS or e-mail code sent to a phone number or address. */
+  lastCode(to: string): { code: string; purpose: string } | null;
+  /** Expires one token, or every token of the account with this phone number or e-mail address. */
+  expire(which: { token?: string; account?: string }): number;
+  /** The next request (to this API path, when given) gets this fault instead of its answer. */
+  fault(fault: Fault): void;
+  /** Moves the stand-in's clock on: codes, tickets, tokens and updates age with it. */
+  advanceClock(ms: number): number;
+  reset(): Promise<void>;
+  requests(): CloudState['requests'];
 }
 
 export interface RunningCloud {
   server: Server;
   url: string;
   port: number;
+  keys: CloudKeys;
+  /** The current state (replaced by a reset). */
+  readonly state: CloudState;
+  controls: CloudControls;
   close(): Promise<void>;
 }
+
+export const API_BASE = '/tz/';
+const CONTROL_BASE = '/__sim/';
+const JSON_LIMIT = 1024 * 1024;
+const UPLOAD_LIMIT = 5 * 1024 * 1024;
+const FAULT_KINDS: FaultKind[] = ['refuse', 'error', 'timeout', 'drop', 'plain', 'empty401'];
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,18 +90,325 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
   }
 }
 
+/** The app's own origins: loopback pages and the phone shells' local origins. */
+function allowedOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  return /^(https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/.test(origin);
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? '';
+  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        fail(new TooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function header(req: IncomingMessage, name: string): string {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : (v ?? '');
+}
+
+function plainJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify(value));
+}
+
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
+  const mode = options.mode ?? /^dist-(\w+)$/.exec(basename(options.staticDir ?? ''))?.[1] ?? 'test';
+  const keys = options.keys ?? loadCloudKeys(mode);
+  const fresh = async () => {
+    const s = await seedState();
+    if (options.otaDurationMs !== undefined) s.otaDurationMs = options.otaDurationMs;
+    return s;
+  };
+  let state = await fresh();
+  /** Replies kept back by a "timeout" fault; let go on reset and close. */
+  const held = new Set<ServerResponse>();
+
+  /** Every cloud reply is a scrambled envelope. */
+  function envelope(res: ServerResponse, httpStatus: number, value: Record<string, unknown>, plain = false): void {
+    const text = JSON.stringify(value);
+    res
+      .writeHead(httpStatus, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+      .end(plain ? text : scramble(text, keys.replyXor));
+  }
+
+  const refusal = (res: ServerResponse, locale: CloudLocale, key: MessageKey, params?: Record<string, string>, status = 400) =>
+    envelope(res, 200, { success: false, status, msg: message(locale, key, params), data: null });
+
+  const expired = (res: ServerResponse, locale: CloudLocale) =>
+    envelope(res, 401, { success: false, status: 401, msg: message(locale, 'tokenExpired'), data: null });
+
+  /** Applies a queued fault; true when it answered the request. */
+  function applyFault(fault: Fault | undefined, req: IncomingMessage, res: ServerResponse, locale: CloudLocale): boolean {
+    if (!fault || fault.kind === 'plain') return false;
+    switch (fault.kind) {
+      case 'timeout':
+        held.add(res);
+        res.on('close', () => held.delete(res));
+        break;
+      case 'drop':
+        req.socket.destroy();
+        break;
+      case 'error':
+        envelope(res, 500, { success: false, status: 500, msg: message(locale, 'injected'), data: null });
+        break;
+      case 'refuse':
+        refusal(res, locale, 'injected');
+        break;
+      case 'empty401':
+        res.writeHead(401).end();
+        break;
+    }
+    return true;
+  }
+
+  function carrierOf(req: IncomingMessage): Carrier {
+    return header(req, 'carrier_id') === '2' ? 2 : 1;
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const locale = cloudLocaleOf(header(req, 'locale'));
+    if (path === 'file/uploadImage' && header(req, 'content-type').startsWith('multipart/form-data')) {
+      await upload(req, res, locale);
+      return;
+    }
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, JSON_LIMIT);
+    } catch {
+      refusal(res, locale, 'badBody', undefined, 413);
+      return;
+    }
+    const fault = state.takeFault(path);
+    if (applyFault(fault, req, res, locale)) {
+      state.log(path, 'fault');
+      return;
+    }
+    const plain = fault?.kind === 'plain';
+    const deny = (key: MessageKey, verdict: 'bad-sign' | 'unknown' | 'refused', params?: Record<string, string>) => {
+      state.log(path, verdict);
+      envelope(res, 200, { success: false, status: 400, msg: message(locale, key, params), data: null }, plain);
+    };
+
+    let body: unknown;
+    try {
+      body = JSON.parse(raw.toString('utf8'));
+    } catch {
+      body = undefined;
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return deny('badBody', 'bad-sign');
+    const record = body as Record<string, unknown>;
+    if ('md5Code' in record) return deny('keySent', 'bad-sign');
+    const uuid = record.uuid;
+    if (typeof uuid !== 'string' || !/^[0-9A-Za-z]{32}$/.test(uuid)) return deny('badUuid', 'bad-sign');
+    if (!signMatches(header(req, 'sign'), expectedSign(record, keys.signKey))) return deny('badSign', 'bad-sign');
+    if (!state.rememberUuid(uuid)) return deny('badUuid', 'bad-sign');
+
+    const spec = OPERATIONS[path];
+    if (!spec) return deny('unknownOp', 'unknown', { path });
+    const carrier = carrierOf(req);
+    const account = spec.open ? undefined : state.accountOf(header(req, 'token'), carrier);
+    if (!spec.open && !account) {
+      state.log(path, 'bad-token');
+      if (plain) envelope(res, 401, { success: false, status: 401, msg: message(locale, 'tokenExpired'), data: null }, true);
+      else expired(res, locale);
+      return;
+    }
+    const { uuid: _uuid, ...members } = record;
+    try {
+      const data = await spec.handler({ state, body: members, account, carrier, locale });
+      state.log(path, 'ok');
+      envelope(res, 200, { success: true, status: 200, msg: message(locale, 'ok'), data: data ?? null }, plain);
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      state.log(path, spec.pending ? 'pending' : 'refused');
+      envelope(res, 200, { success: false, status: 400, msg: message(locale, err.key, err.params), data: null }, plain);
+    }
+  }
+
+  /** Multipart picture upload: the token and carrier headers, the file in the field "file"; no signature. */
+  async function upload(req: IncomingMessage, res: ServerResponse, locale: CloudLocale): Promise<void> {
+    const path = 'file/uploadImage';
+    const fault = state.takeFault(path);
+    if (applyFault(fault, req, res, locale)) {
+      req.resume();
+      state.log(path, 'fault');
+      return;
+    }
+    const plain = fault?.kind === 'plain';
+    const account = state.accountOf(header(req, 'token'), carrierOf(req));
+    if (!account) {
+      req.resume();
+      state.log(path, 'bad-token');
+      envelope(res, 401, { success: false, status: 401, msg: message(locale, 'tokenExpired'), data: null }, plain);
+      return;
+    }
+    const refuse = (key: MessageKey, status: number) => {
+      state.log(path, 'refused');
+      envelope(res, 200, { success: false, status, msg: message(locale, key), data: null }, plain);
+    };
+    let parsed: { bytes: Buffer; truncated: boolean } | null = null;
+    try {
+      parsed = await new Promise((ok, fail) => {
+        let found: { bytes: Buffer; truncated: boolean } | null = null;
+        const form = busboy({ headers: req.headers, limits: { files: 1, fileSize: UPLOAD_LIMIT, fields: 20 } });
+        form.on('file', (name, stream) => {
+          if (name !== 'file') {
+            stream.resume();
+            return;
+          }
+          const chunks: Buffer[] = [];
+          const entry = { bytes: Buffer.alloc(0), truncated: false };
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('limit', () => (entry.truncated = true));
+          stream.on('end', () => {
+            entry.bytes = Buffer.concat(chunks);
+            found = entry;
+          });
+        });
+        form.on('close', () => ok(found));
+        form.on('error', fail);
+        req.pipe(form);
+      });
+    } catch {
+      return refuse('noFile', 400);
+    }
+    if (!parsed) return refuse('noFile', 400);
+    if (parsed.truncated) return refuse('tooLarge', 413);
+    const kind = pictureType(parsed.bytes);
+    if (!kind) return refuse('notPicture', 415);
+    const day = new Date(state.now()).toISOString().slice(0, 10).replace(/-/g, '');
+    const stored = `upload/${day}/${randomBytes(12).toString('hex')}.${kind.ext}`;
+    state.files.set(stored, { type: kind.type, bytes: parsed.bytes, ownerId: account.id });
+    state.log(path, 'ok');
+    envelope(res, 200, { success: true, status: 200, msg: message(locale, 'ok'), data: stored }, plain);
+  }
+
+  function serveFile(req: IncomingMessage, res: ServerResponse, path: string): void {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path.slice(FILE_BASE.length));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = rel.split('/').includes('..') ? null : fileFor(state, rel);
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': file.type, 'content-length': file.bytes.length, 'cache-control': 'no-cache' });
+    res.end(req.method === 'HEAD' ? undefined : file.bytes);
+  }
+
+  const controls: CloudControls = {
+    lastCode(to) {
+      const key = to.includes('@') ? to.trim().toLowerCase() : to.replace(/[\s-]/g, '');
+      const entry = state.lastCode.get(key);
+      return entry ? { code: entry.code, purpose: entry.purpose } : null;
+    },
+    expire({ token, account }) {
+      if (token) return state.sessions.delete(token) ? 1 : 0;
+      if (!account) return 0;
+      let n = 0;
+      for (const a of state.accounts.values()) {
+        if (a.phone === account.replace(/[\s-]/g, '') || a.email === account.trim().toLowerCase()) n += state.closeSessions(a.id);
+      }
+      return n;
+    },
+    fault(fault) {
+      if (!FAULT_KINDS.includes(fault.kind)) throw new Error(`unknown fault kind ${String(fault.kind)}`);
+      state.faults.push({ kind: fault.kind, path: fault.path || undefined });
+    },
+    advanceClock(ms) {
+      state.clockOffset += ms;
+      return state.now();
+    },
+    async reset() {
+      for (const res of held) res.destroy();
+      held.clear();
+      state = await fresh();
+    },
+    requests: () => state.requests,
+  };
+
+  async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!isLoopback(req)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const name = url.pathname.slice(CONTROL_BASE.length);
+    const input = async (): Promise<Record<string, unknown>> => {
+      const raw = (await readBody(req, JSON_LIMIT)).toString('utf8');
+      return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+    };
+    try {
+      if (name === 'health') return plainJson(res, 200, { ok: true });
+      if (name === 'code' && req.method === 'GET') {
+        const found = controls.lastCode(url.searchParams.get('to') ?? '');
+        return plainJson(res, found ? 200 : 404, found ?? { error: 'no code sent to this address' });
+      }
+      if (name === 'requests' && req.method === 'GET') return plainJson(res, 200, controls.requests());
+      if (req.method !== 'POST') return plainJson(res, 404, { error: 'unknown control' });
+      const body = await input();
+      if (name === 'expire') {
+        return plainJson(res, 200, { expired: controls.expire({ token: body.token as string, account: body.account as string }) });
+      }
+      if (name === 'fault') {
+        controls.fault({ kind: body.kind as FaultKind, path: body.path as string | undefined });
+        return plainJson(res, 200, { queued: state.faults.length });
+      }
+      if (name === 'clock') return plainJson(res, 200, { now: controls.advanceClock(Number(body.advanceMs) || 0) });
+      if (name === 'reset') {
+        await controls.reset();
+        return plainJson(res, 200, { ok: true });
+      }
+      return plainJson(res, 404, { error: 'unknown control' });
+    } catch (err) {
+      return plainJson(res, 400, { error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/__sim/health') {
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
-      return;
+    const url = new URL(req.url ?? '/', 'http://x');
+    const path = url.pathname;
+    const origin = header(req, 'origin');
+    if (allowedOrigin(origin) && !path.startsWith(CONTROL_BASE)) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'Origin');
+      res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+      res.setHeader('access-control-allow-headers', 'content-type, token, carrier_id, locale, sign');
+      res.setHeader('access-control-max-age', '600');
     }
-    if (options.staticDir && req.method === 'GET') {
-      void serveStatic(options.staticDir, req, res);
-      return;
-    }
+    const done = (p: Promise<void>) =>
+      p.catch((err: unknown) => {
+        console.error('stand-in cloud:', err);
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+    if (path.startsWith(CONTROL_BASE)) return void done(control(req, res, url));
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    if (path.startsWith(API_BASE) && req.method === 'POST') return void done(api(req, res, path.slice(API_BASE.length)));
+    if (path.startsWith(FILE_BASE) && (req.method === 'GET' || req.method === 'HEAD')) return serveFile(req, res, path);
+    if (options.staticDir && req.method === 'GET') return void done(serveStatic(options.staticDir, req, res));
     res.writeHead(404).end();
   });
   await new Promise<void>((ok, fail) => {
@@ -74,6 +420,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     server,
     port,
     url: `http://${host}:${port}`,
-    close: () => new Promise((ok) => server.close(() => ok())),
+    keys,
+    get state() {
+      return state;
+    },
+    controls,
+    close: () =>
+      new Promise((ok) => {
+        for (const res of held) res.destroy();
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -6,6 +6,8 @@ import { setAndroidBridge } from './androidBridge';
 import { setFileStore } from './fileStore';
 import { setPosition } from './position';
 import { setPushService } from './push';
+import { setPictureFiles } from './pictureFiles';
+import { setScanner } from './scanner';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -41,6 +43,8 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorPosition },
       { createCapacitorPushService },
       { createCapacitorAndroidBridge },
+      { createCapacitorScanner },
+      { createCapacitorPictureFiles },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -48,7 +52,11 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./position.capacitor'),
       import('./push.capacitor'),
       import('./androidBridge.capacitor'),
+      import('./scanner.capacitor'),
+      import('./pictureFiles.capacitor'),
     ]);
+    setScanner(createCapacitorScanner());
+    setPictureFiles(createCapacitorPictureFiles());
     setPosition(createCapacitorPosition());
     setPushService(createCapacitorPushService());
     if (Capacitor.getPlatform() === 'android') setAndroidBridge(createCapacitorAndroidBridge());

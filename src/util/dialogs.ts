@@ -76,7 +76,7 @@ export interface DialogOptions {
 /** A modal dialog; resolves true on confirm, false on cancel. */
 export async function showDialog(options: DialogOptions): Promise<boolean> {
   const { title = t('common.dialog-title'), content, showCancel = true } = options;
-  return new Promise<boolean>((resolve) => {
+  return new Promise<boolean>((resolve, reject) => {
     const buttons = [
       ...(showCancel
         ? [{ text: options.cancelText ?? toolkitText('cancel'), role: 'cancel', cssClass: 'app-dialog-cancel', handler: () => resolve(false) }]
@@ -86,7 +86,10 @@ export async function showDialog(options: DialogOptions): Promise<boolean> {
     alertController
       .create({ header: title, message: String(content ?? ''), buttons, backdropDismiss: false, cssClass: 'app-dialog' })
       .then((el) => el.present())
-      .catch((e) => logWarn('dialog not shown', e));
+      .catch((e) => {
+        logWarn('dialog not shown', e);
+        reject(e);
+      });
   });
 }
 
@@ -96,9 +99,11 @@ export async function showDialog(options: DialogOptions): Promise<boolean> {
  */
 export function showModal(content: string, onConfirm?: (() => void) | null, showCancel?: boolean | null): void {
   const withCancel = showCancel === undefined || showCancel === null ? true : showCancel === true;
-  void showDialog({ content, showCancel: withCancel }).then((confirmed) => {
-    if (confirmed && onConfirm) onConfirm();
-  });
+  showDialog({ content, showCancel: withCancel })
+    .then((confirmed) => {
+      if (confirmed && onConfirm) onConfirm();
+    })
+    .catch(() => undefined);
 }
 
 let loading: HTMLIonLoadingElement | null = null;

@@ -54,7 +54,8 @@ describe('circle test', () => {
     expect(getCircleDivisions(C.lat, C.lon, [at(45), at(45)])).toBeNull();
     expect(getCircleDivisions(C.lat, C.lon, [at(0, 100), at(90, 111)])).toBeNull();
     expect(getCircleDivisions(C.lat, C.lon, [at(0), at(37.1234567), at(200.000001)])).toBeNull();
-    const texts = err.mock.calls.map((c) => String(c[0]));
+    // console lines start with the source position; the message follows
+    const texts = err.mock.calls.map((c) => c.map(String).filter((a) => !/^\[.+:\d+\]$/.test(a)).join(' '));
     expect(texts[0]).toBe('错误：至少需要2个等分点');
     expect(texts[2]).toBe('错误：无法计算角度差的最大公约数');
     expect(texts[3]).toMatch(/^错误：点不在同一圆周上（半径范围：100\.00m - 111\.00m，超出阈值10m）$/);

@@ -5,6 +5,9 @@ import { IonicVue, IonPage } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
 import App from '@/App.vue';
+
+// The application object's start-up is not under test here.
+vi.mock('@/app/launch', () => ({ onLaunch: vi.fn(), onShow: vi.fn(), onHide: vi.fn() }));
 import { bus } from '@/app/events';
 import {
   buildUrl,

@@ -29,7 +29,22 @@ import {
   getEqualMapPointsOnCircle,
   getMapPointByBearing,
 } from './geo';
-import { log2File } from './log';
+import {
+  checkIsIos,
+  checkSelfPermission,
+  createPairing,
+  getPairList,
+  getPermissionList,
+  isPaired,
+  openGps,
+  openGpsPermission,
+  openPermission,
+  showAuthTipModal,
+  showManualAuth,
+  toAndroidBluetoothSettingsPage,
+  toAndroidSystemSettingsPage,
+} from './authorizeUtils';
+import { log2File, log2FileNoSwitch } from './log';
 import { currentRoute, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './navigation';
 import { cachingImages } from './pictureCache';
 import { isValidCode, parseKeyValuePairs, scanCode } from './scan';
@@ -99,9 +114,21 @@ export const tools = {
   cachingImages,
   // Daily log file: the writer itself lives in ./log.
   log2File,
-  // ---- Permissions, location service and Android pairing go here (their own module):
-  // checkSelfPermission, showAuthTipModal, openGps, openPermission, toAndroidBluetoothSettingsPage,
-  // createPairing, getPairList.
+  log2FileNoSwitch,
+  // Permissions, location service and Android pairing
+  checkIsIos,
+  checkSelfPermission,
+  showAuthTipModal,
+  showManualAuth,
+  getPermissionList,
+  openPermission,
+  openGps,
+  openGpsPermission,
+  toAndroidSystemSettingsPage,
+  toAndroidBluetoothSettingsPage,
+  getPairList,
+  isPaired,
+  createPairing,
 };
 
 export type Tools = typeof tools;

@@ -1,0 +1,60 @@
+/** The stand-in's reply texts in the three request locales. */
+
+type Texts = { en_US: string; nl_EU: string; zh_CN: string };
+
+const M = {
+  ok: { en_US: 'OK', nl_EU: 'OK', zh_CN: '成功' },
+  badSign: { en_US: 'Signature check failed', nl_EU: 'Handtekening ongeldig', zh_CN: '签名校验失败' },
+  badUuid: { en_US: 'Missing or reused request id', nl_EU: 'Verzoek-id ontbreekt of is al gebruikt', zh_CN: '请求标识缺失或重复' },
+  badBody: { en_US: 'The request body is not a JSON record', nl_EU: 'De inhoud is geen JSON-record', zh_CN: '请求内容不是 JSON 对象' },
+  keySent: { en_US: 'The signing key must not be sent', nl_EU: 'De ondertekeningssleutel mag niet worden meegestuurd', zh_CN: '不得发送签名密钥' },
+  unknownOp: { en_US: 'Unknown operation: {path}', nl_EU: 'Onbekende bewerking: {path}', zh_CN: '未知接口：{path}' },
+  notYet: {
+    en_US: 'Not available in the stand-in cloud yet: {path}',
+    nl_EU: 'Nog niet beschikbaar in de vervangende cloud: {path}',
+    zh_CN: '模拟云端暂不支持：{path}',
+  },
+  notOffered: { en_US: 'This operation is not offered', nl_EU: 'Deze bewerking wordt niet aangeboden', zh_CN: '不提供此接口' },
+  multipartOnly: { en_US: 'Send the file as multipart form data', nl_EU: 'Stuur het bestand als multipart-formulier', zh_CN: '请以表单文件方式上传' },
+  tokenExpired: { en_US: 'Login expired, please log in again', nl_EU: 'Inloggen verlopen, log opnieuw in', zh_CN: '登录已过期，请重新登录' },
+  injected: { en_US: 'Injected failure', nl_EU: 'Opgewekte storing', zh_CN: '注入的故障' },
+  missing: { en_US: 'Missing value: {name}', nl_EU: 'Waarde ontbreekt: {name}', zh_CN: '缺少参数：{name}' },
+  badValue: { en_US: 'Invalid value: {name}', nl_EU: 'Ongeldige waarde: {name}', zh_CN: '参数无效：{name}' },
+  phoneTaken: { en_US: 'This phone number is already registered', nl_EU: 'Dit telefoonnummer is al geregistreerd', zh_CN: '该手机号已注册' },
+  mailTaken: { en_US: 'This e-mail address is already registered', nl_EU: 'Dit e-mailadres is al geregistreerd', zh_CN: '该邮箱已注册' },
+  phoneUnknown: { en_US: 'This phone number is not registered', nl_EU: 'Dit telefoonnummer is niet geregistreerd', zh_CN: '该手机号未注册' },
+  mailUnknown: { en_US: 'This e-mail address is not registered', nl_EU: 'Dit e-mailadres is niet geregistreerd', zh_CN: '该邮箱未注册' },
+  badCode: { en_US: 'Wrong or expired verification code', nl_EU: 'Onjuiste of verlopen verificatiecode', zh_CN: '验证码错误或已过期' },
+  badLogin: { en_US: 'Wrong account or password', nl_EU: 'Onjuist account of wachtwoord', zh_CN: '账号或密码错误' },
+  badDigest: { en_US: 'The password must arrive as its digest', nl_EU: 'Het wachtwoord moet als digest aankomen', zh_CN: '密码须以摘要形式提交' },
+  badTicket: { en_US: 'The verification has expired, please start again', nl_EU: 'De verificatie is verlopen, begin opnieuw', zh_CN: '验证已失效，请重新开始' },
+  samePhone: { en_US: 'This is already your phone number', nl_EU: 'Dit is al uw telefoonnummer', zh_CN: '这已是您的手机号' },
+  vehicleUnknown: { en_US: 'Vehicle not found', nl_EU: 'Voertuig niet gevonden', zh_CN: '未找到车辆' },
+  noAccess: { en_US: 'You have no access to this vehicle', nl_EU: 'U hebt geen toegang tot dit voertuig', zh_CN: '您无权操作此车辆' },
+  ownerOnly: { en_US: 'Only the owner can do this', nl_EU: 'Alleen de eigenaar kan dit doen', zh_CN: '仅车主可操作' },
+  boundElsewhere: { en_US: 'The vehicle has been bound by someone else', nl_EU: 'Het voertuig is door iemand anders gekoppeld', zh_CN: '车辆已被他人绑定' },
+  noModule: { en_US: 'The vehicle has no network module', nl_EU: 'Het voertuig heeft geen netwerkmodule', zh_CN: '车辆未绑定中控' },
+  moduleTaken: { en_US: 'This module is bound to another vehicle', nl_EU: 'Deze module hoort bij een ander voertuig', zh_CN: '该中控已绑定其他车辆' },
+  offline: { en_US: 'The vehicle is offline', nl_EU: 'Het voertuig is offline', zh_CN: '车辆不在线' },
+  badCommand: { en_US: 'Unknown command: {type}', nl_EU: 'Onbekende opdracht: {type}', zh_CN: '未知指令：{type}' },
+  notOffer: {
+    en_US: 'This firmware was not offered for this vehicle',
+    nl_EU: 'Deze firmware is niet voor dit voertuig aangeboden',
+    zh_CN: '该固件未向此车辆提供',
+  },
+  noUpdate: { en_US: 'No update is running for this part', nl_EU: 'Er loopt geen update voor dit onderdeel', zh_CN: '该部件没有进行中的升级' },
+  notPicture: { en_US: 'Only pictures can be uploaded', nl_EU: 'Alleen afbeeldingen kunnen worden geüpload', zh_CN: '只能上传图片' },
+  tooLarge: { en_US: 'The file is too large', nl_EU: 'Het bestand is te groot', zh_CN: '文件过大' },
+  noFile: { en_US: 'No file in the form field "file"', nl_EU: 'Geen bestand in het veld "file"', zh_CN: '表单字段 "file" 中没有文件' },
+} satisfies Record<string, Texts>;
+
+export type MessageKey = keyof typeof M;
+export type CloudLocale = keyof Texts;
+
+export function cloudLocaleOf(header: string | undefined): CloudLocale {
+  return header === 'zh_CN' || header === 'nl_EU' ? header : 'en_US';
+}
+
+export function message(locale: CloudLocale, key: MessageKey, params: Record<string, string> = {}): string {
+  return M[key][locale].replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole);
+}

@@ -1,0 +1,55 @@
+import { Refusal } from './state';
+import { accountOps } from './ops/account';
+import type { OpSpec } from './ops/context';
+import { otaOps } from './ops/ota';
+import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
+
+/** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
+export const PENDING_PATHS = [
+  'vehicle/saveTripRecord',
+  'vehicle/data/trip',
+  'vehicle/data/trip/detail',
+  'vehicle/queryCurrentTrip',
+  'vehicle/data/my',
+  'vehicle/data/rank',
+  'vehicle/data/rankBySN',
+  'vehicle/queryBatteryTrendBySN',
+  'vehicle/queryDailyDistanceBySN',
+  'vehicle/family/familyMember',
+  'vehicle/family/addMember',
+  'vehicle/family/editMember',
+  'vehicle/family/deleteMember',
+  'vehicle/family/memberInfo',
+  'fence/listBySn',
+  'fence/add',
+  'fence/update',
+  'fence/delete',
+  'vehicle/saveVehicleRepair',
+  'vehicle/queryVehicleRepair',
+  'system/report/list',
+  'system/report/save',
+  'system/contact',
+  'system/queryMessageList',
+  'system/queryMessageListV2',
+  'system/updateReadStatus',
+  'saleStore/queryNearestStore',
+  'sub/package/queryPackageCfg',
+  'paypal/createBizOrder',
+  'paypal/capture',
+];
+
+const refuse = (key: ConstructorParameters<typeof Refusal>[0], params?: Record<string, string>) => () => {
+  throw new Refusal(key, params);
+};
+
+/** Every path the stand-in answers, by API path without the base. */
+export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
+  ...accountOps,
+  ...vehicleOps,
+  ...otaOps,
+  // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
+  'file/uploadImage': { handler: refuse('multipartOnly') },
+  'file/uploadVideo': { handler: refuse('multipartOnly') },
+  ...Object.fromEntries(unofferedVehicleOps.map((p) => [p, { handler: refuse('notOffered') }])),
+  ...Object.fromEntries(PENDING_PATHS.map((p) => [p, { pending: true, handler: refuse('notYet', { path: p }) }])),
+};

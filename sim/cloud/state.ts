@@ -1,0 +1,362 @@
+import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { DemoFirmwareVersions } from '../fixtures';
+import type { MessageKey } from './messages';
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+/** A refusal: the reply is `success` false with the message in the request's locale. */
+export class Refusal extends Error {
+  constructor(
+    readonly key: MessageKey,
+    readonly params: Record<string, string> = {},
+  ) {
+    super(key);
+  }
+}
+
+export type Carrier = 1 | 2;
+export type FirmwarePart = 'iot' | 'ecu' | 'display' | 'bms';
+
+export interface Profile {
+  nickname: string;
+  avatar: string;
+  gender: number;
+  real_name: string;
+  birth_day: string;
+  work: string;
+  month_income: string;
+  car_info: string;
+  car_purpose: string;
+  brief: string;
+}
+
+export interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export interface Account {
+  id: number;
+  carrier: Carrier;
+  country_code: string;
+  phone: string;
+  email: string;
+  password: PasswordHash | null;
+  profile: Profile;
+  client_push_id: string;
+  created: number;
+}
+
+export interface Session {
+  accountId: number;
+  carrier: Carrier;
+  expires: number;
+}
+
+export type CodePurpose = 'register' | 'login' | 'reset' | 'current-phone' | 'new-phone';
+
+export interface CodeEntry {
+  purpose: CodePurpose;
+  channel: 'sms' | 'mail';
+  carrier: Carrier;
+  /** Phone digits or lower-case e-mail address. */
+  address: string;
+  country_code: string;
+  code: string;
+  expires: number;
+  attempts: number;
+  used: boolean;
+  accountId: number | null;
+  ticket?: string;
+}
+
+export interface Ticket {
+  accountId: number;
+  expires: number;
+  used: boolean;
+}
+
+export interface NetworkState {
+  online: number;
+  ss: number;
+  pdop_v: number;
+  available_lo: number | null;
+  available_la: number | null;
+  available_time_date: string;
+  trip: number;
+  ttt: number;
+  remaining_mileage: number;
+  tsb: number;
+  io_lights: number;
+  io_gear: number;
+  io_nfc: number;
+  audio_voice: number;
+  battery: Record<string, number | string>;
+}
+
+export interface Vehicle {
+  sn: string;
+  name: string;
+  type: string;
+  image: string;
+  productId: number;
+  productSubId: number;
+  customerId: number;
+  carrier: Carrier;
+  secret_code: string;
+  mac: string;
+  bluetooth_name: string;
+  imei: string;
+  mqtt_support: number;
+  collection: number;
+  active_time: string;
+  mileage: number;
+  versions: DemoFirmwareVersions;
+  ownerId: number | null;
+  bind_time: string;
+  bound_at: number;
+  allow_other_connect: number;
+  sf_ride_disable: boolean;
+  iot_enabled: boolean;
+  /** Accounts the owner shares the vehicle with. */
+  family: Set<number>;
+  /** Accounts that took the vehicle over for temporary use while the owner allowed it. */
+  temp: Set<number>;
+  network: NetworkState;
+  last_report: number;
+}
+
+export interface FirmwareRelease {
+  version: string;
+  desc: string;
+  bin_url: string;
+}
+
+export interface OtaJob {
+  part: FirmwarePart;
+  version: string;
+  started: number;
+  durationMs: number;
+}
+
+export interface StoredFile {
+  type: string;
+  bytes: Buffer;
+  ownerId: number | null;
+}
+
+export interface AppPackage {
+  version: string;
+  url: string;
+  desc: string;
+  forceUpdate: boolean;
+}
+
+export type FaultKind = 'refuse' | 'error' | 'timeout' | 'drop' | 'plain' | 'empty401';
+
+export interface Fault {
+  kind: FaultKind;
+  /** Only requests to this API path (without the base); any request when absent. */
+  path?: string;
+}
+
+export interface RequestLogEntry {
+  at: number;
+  path: string;
+  verdict: 'ok' | 'refused' | 'bad-sign' | 'bad-token' | 'unknown' | 'pending' | 'fault';
+}
+
+/** Everything the stand-in knows; lives in memory and is seeded anew by reset. */
+export class CloudState {
+  clockOffset = 0;
+  nextId = 1;
+  accounts = new Map<number, Account>();
+  sessions = new Map<string, Session>();
+  codes = new Map<string, CodeEntry>();
+  /** The last code sent to an address: what the test controls read. */
+  lastCode = new Map<string, CodeEntry>();
+  tickets = new Map<string, Ticket>();
+  vehicles = new Map<string, Vehicle>();
+  /** By "productId_productSubId", the newest image of each part. */
+  releases = new Map<string, Partial<Record<FirmwarePart, FirmwareRelease>>>();
+  /** Images offered to a vehicle, by serial and part: only these may be sent as a firmware command. */
+  offers = new Map<string, Map<FirmwarePart, FirmwareRelease>>();
+  jobs = new Map<string, Map<FirmwarePart, OtaJob>>();
+  files = new Map<string, StoredFile>();
+  packages = new Map<string, AppPackage>();
+  seenUuids = new Set<string>();
+  faults: Fault[] = [];
+  requests: RequestLogEntry[] = [];
+  otaDurationMs = 30000;
+
+  now(): number {
+    return Date.now() + this.clockOffset;
+  }
+
+  id(): number {
+    return this.nextId++;
+  }
+
+  rememberUuid(uuid: string): boolean {
+    if (this.seenUuids.has(uuid)) return false;
+    if (this.seenUuids.size > 50000) this.seenUuids.clear();
+    this.seenUuids.add(uuid);
+    return true;
+  }
+
+  log(path: string, verdict: RequestLogEntry['verdict']): void {
+    this.requests.push({ at: this.now(), path, verdict });
+    if (this.requests.length > 500) this.requests.splice(0, this.requests.length - 500);
+  }
+
+  takeFault(path: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => !f.path || f.path === path);
+    return i < 0 ? undefined : this.faults.splice(i, 1)[0];
+  }
+
+  // Accounts ------------------------------------------------------------------------------------------------
+
+  findByPhone(carrier: Carrier, phone: string): Account | undefined {
+    const p = normalisePhone(phone);
+    for (const a of this.accounts.values()) if (a.carrier === carrier && a.phone === p) return a;
+    return undefined;
+  }
+
+  findByEmail(carrier: Carrier, email: string): Account | undefined {
+    const e = normaliseEmail(email);
+    if (!e) return undefined;
+    for (const a of this.accounts.values()) if (a.carrier === carrier && a.email === e) return a;
+    return undefined;
+  }
+
+  openSession(account: Account, lifetimeMs = 30 * 24 * 3600 * 1000): string {
+    const token = randomBytes(24).toString('base64url');
+    this.sessions.set(token, { accountId: account.id, carrier: account.carrier, expires: this.now() + lifetimeMs });
+    return token;
+  }
+
+  closeSessions(accountId: number): number {
+    let n = 0;
+    for (const [token, s] of this.sessions) {
+      if (s.accountId === accountId) {
+        this.sessions.delete(token);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** The signed-in account of a token, or nothing when it is unknown, expired or for another carrier. */
+  accountOf(token: string, carrier: Carrier): Account | undefined {
+    const s = token ? this.sessions.get(token) : undefined;
+    if (!s || s.expires <= this.now() || s.carrier !== carrier) return undefined;
+    return this.accounts.get(s.accountId);
+  }
+
+  deleteAccount(account: Account): void {
+    this.closeSessions(account.id);
+    for (const v of this.vehicles.values()) {
+      if (v.ownerId === account.id) releaseVehicle(v);
+      v.family.delete(account.id);
+      v.temp.delete(account.id);
+    }
+    this.accounts.delete(account.id);
+  }
+
+  // Codes ---------------------------------------------------------------------------------------------------
+
+  issueCode(entry: Omit<CodeEntry, 'code' | 'expires' | 'attempts' | 'used'>, digits: number): string {
+    const nonce = randomBytes(16).toString('hex');
+    const code = String(randomBytes(4).readUInt32BE(0) % 10 ** digits).padStart(digits, '0');
+    const full: CodeEntry = { ...entry, code, expires: this.now() + 5 * 60 * 1000, attempts: 0, used: false };
+    this.codes.set(nonce, full);
+    this.lastCode.set(entry.address, full);
+    return nonce;
+  }
+
+  /** A ticket proves the current phone number for ten minutes and is used up by the change it allows. */
+  issueTicket(accountId: number): string {
+    const id = randomBytes(16).toString('hex');
+    this.tickets.set(id, { accountId, expires: this.now() + 10 * 60 * 1000, used: false });
+    return id;
+  }
+
+  /** A code entry whose code matches, used up by this call; wrong codes count, five end the nonce. */
+  redeemCode(nonce: unknown, code: unknown, purposes: CodePurpose[]): CodeEntry {
+    const entry = typeof nonce === 'string' ? this.codes.get(nonce) : undefined;
+    if (!entry || entry.used || entry.expires <= this.now() || !purposes.includes(entry.purpose)) throw new Refusal('badCode');
+    if (String(code ?? '') !== entry.code) {
+      if (++entry.attempts >= 5) entry.used = true;
+      throw new Refusal('badCode');
+    }
+    entry.used = true;
+    return entry;
+  }
+}
+
+export function normalisePhone(phone: unknown): string {
+  return String(phone ?? '').replace(/[\s-]/g, '');
+}
+
+export function normaliseEmail(email: unknown): string {
+  return String(email ?? '').trim().toLowerCase();
+}
+
+export function releaseVehicle(v: Vehicle): void {
+  v.ownerId = null;
+  v.bind_time = '';
+  v.bound_at = 0;
+  v.allow_other_connect = 0;
+  v.family.clear();
+  v.temp.clear();
+}
+
+const DIGEST = /^[0-9A-F]{32}$/;
+
+/** The stand-in keeps a salted slow hash of the digest the app sends, never the digest itself. */
+export async function hashPassword(digest: unknown): Promise<PasswordHash> {
+  if (typeof digest !== 'string' || !DIGEST.test(digest)) throw new Refusal('badDigest');
+  const salt = randomBytes(16);
+  return { salt, hash: await scrypt(digest, salt, 32) };
+}
+
+export async function passwordMatches(stored: PasswordHash | null, digest: unknown): Promise<boolean> {
+  if (!stored || typeof digest !== 'string' || !DIGEST.test(digest)) return false;
+  const hash = await scrypt(digest, stored.salt, 32);
+  return timingSafeEqual(hash, stored.hash);
+}
+
+export function emptyProfile(nickname = ''): Profile {
+  return {
+    nickname,
+    avatar: '',
+    gender: 0,
+    real_name: '',
+    birth_day: '',
+    work: '',
+    month_income: '',
+    car_info: '',
+    car_purpose: '',
+    brief: '',
+  };
+}
+
+/** "yyyy-mm-dd hh:MM:ss" in the stand-in's local time. */
+export function dateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Compares dotted version texts by their numbers; "" and "0" are older than anything. */
+export function compareVersions(a: unknown, b: unknown): number {
+  const parts = (v: unknown) => String(v ?? '').split(/[^0-9]+/).filter(Boolean).map(Number);
+  const x = parts(a);
+  const y = parts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/app/config';
+import { globalData } from '@/app/globalData';
+import { setToken } from '@/app/storage';
+import { passwordDigest, req } from '@/common/request';
+import { showToast } from '@/util/dialogs';
+import { DEMO_ACCOUNTS, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../fixtures';
+import type { RunningCloud } from './server';
+import { freshClient, signIn, startTestCloud } from './testbed';
+
+vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
+
+const rider = DEMO_ACCOUNTS[0];
+const [CITY, T7, W3] = rider.vehicles;
+const fixture = (sn: string) => DEMO_VEHICLES.find((v) => v.vehicle_sn === sn)!;
+let cloud: RunningCloud;
+let riderToken = '';
+let otherToken = '';
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ otaDurationMs: 20000 });
+});
+afterAll(() => cloud.close());
+beforeEach(async () => {
+  await cloud.controls.reset();
+  await freshClient();
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  riderToken = await signIn();
+  // A second account of the same edition.
+  const nonce = (await req.RegisterSendSmsCode({ country_code: '+86', phone: '13600000000' }))?.data ?? '';
+  const code = cloud.controls.lastCode('13600000000')?.code ?? '';
+  otherToken = (await req.RegisterPhoneCreate({ nonce, code, passwd: passwordDigest('pw'), lon: 0, lat: 0 }))?.data.token ?? '';
+  setToken(riderToken);
+});
+
+const as = (token: string) => setToken(token);
+const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
+
+describe('my vehicles', () => {
+  it('lists the seeded vehicles of every family with their link keys', async () => {
+    const list = (await req.VehicleQueryMyVehicle())?.data ?? [];
+    expect(list.map((v) => `${v.productId}_${v.productSubId}`)).toEqual(['2_2', '6_0', '7_0', '9_0']);
+    for (const v of list) {
+      expect(v).toMatchObject({ isOwner: 1, hasBind: true, secret_code: fixture(v.vehicle_sn).secret_code });
+    }
+    expect(list[1]).toMatchObject({ mqtt_support: 1, vehicle_imei: fixture(T7).vehicle_imei, vehicle_collection: 3 });
+  });
+
+  it('the Orvane account signs in with its own edition only', async () => {
+    const orvane = DEMO_ACCOUNTS[1];
+    expect(await req.LoginMailLoginPassword({ mail: orvane.email, passwd: passwordDigest(orvane.password) })).toBeUndefined();
+    config.carrierId = 2;
+    try {
+      await signIn(orvane.email, orvane.password);
+      expect((await req.VehicleQueryMyVehicle())?.data.map((v) => v.vehicle_sn)).toEqual(orvane.vehicles);
+    } finally {
+      config.carrierId = 1;
+    }
+  });
+});
+
+describe('access rights', () => {
+  it("another account's serial is refused for every vehicle operation, and its key is not given", async () => {
+    as(otherToken);
+    const record = (await req.VehicleQueryVehicleBySN({ vehicle_sn: T7, productId: 6, productSubId: 0 }))?.data;
+    expect(record).toMatchObject({ hasBind: true, isOwner: 0, allow_other_connect: 0 });
+    expect(record).not.toHaveProperty('secret_code');
+    const refused = [
+      () => req.DataReportVehicleInfo({ vehicle_sn: T7, vehicle_mileage: 1 }),
+      () => req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7 }),
+      () => req.publishCmd({ sn: T7, type: 'start', value: '' }),
+      () => req.VehicleAllowOtherConn({ vehicle_sn: T7, allow_other_connect: 1 }),
+      () => req.VehicleUnBindVehicle({ vehicle_sn: T7 }),
+      () => req.VehicleCheckUpdate({ product_id: 6, product_sub_id: 0, vehicle_type: 'T7', iot_ver: 0, ecu_ver: 0, display_ver: 0, bms_ver: '1.0.0', sn: T7 }),
+      () => req.bindComponent({ vehicle_sn: T7, vehicle_imei: '999999999999999' }),
+      () => req.VehicleBindVehicle({ vehicle_sn: T7 }),
+    ];
+    for (const call of refused) expect(await call()).toBeUndefined();
+    const toasts = vi.mocked(showToast).mock.calls.map((c) => c[0]);
+    expect(toasts).toEqual([...Array<string>(7).fill('You have no access to this vehicle'), 'The vehicle has been bound by someone else']);
+    expect((await req.VehicleQueryMyVehicle())?.data).toEqual([]);
+  });
+
+  it('a vehicle whose owner allows it is taken over for temporary use, until the owner forbids it', async () => {
+    expect(await req.VehicleAllowOtherConn({ vehicle_sn: CITY, allow_other_connect: 1 })).toBeDefined();
+    as(otherToken);
+    const record = (await req.queryVehicleInfoByScanCode({ vehicle_sn: CITY }))?.data;
+    expect(record).toMatchObject({ hasBind: true, isOwner: 0, allow_other_connect: 1, secret_code: fixture(CITY).secret_code });
+    expect(await req.DataReportVehicleInfo({ vehicle_sn: CITY, vehicle_mileage: 1300 })).toBeDefined();
+    expect(await req.VehicleUnBindVehicle({ vehicle_sn: CITY })).toBeUndefined();
+    expect(lastToast()).toBe('Only the owner can do this');
+
+    as(riderToken);
+    await req.VehicleAllowOtherConn({ vehicle_sn: CITY, allow_other_connect: 0 });
+    as(otherToken);
+    expect(await req.DataReportVehicleInfo({ vehicle_sn: CITY, vehicle_mileage: 1400 })).toBeUndefined();
+    expect((await req.VehicleQueryVehicleBySN({ vehicle_sn: CITY }))?.data).not.toHaveProperty('secret_code');
+  });
+
+  it('binds the free vehicle to the first account that asks, and only the owner releases it', async () => {
+    as(otherToken);
+    const before = (await req.VehicleQueryVehicleBySN({ vehicle_sn: UNBOUND_VEHICLE_SN, productId: 2, productSubId: 2 }))?.data;
+    expect(before).toMatchObject({ hasBind: false, isOwner: 0 });
+    expect(before).not.toHaveProperty('secret_code');
+    globalData.bleData.imei = '';
+    expect(await req.VehicleBindVehicle({ vehicle_sn: UNBOUND_VEHICLE_SN, lon: 0, lat: 0, bluetooth_name: 'VLM-Spare', vehicle_mileage: 0, productId: 2, productSubId: 2, vehicle_mac: 'AA:BB' })).toBeDefined();
+    const mine = (await req.VehicleQueryMyVehicle())?.data ?? [];
+    expect(mine).toEqual([expect.objectContaining({ vehicle_sn: UNBOUND_VEHICLE_SN, isOwner: 1, secret_code: fixture(UNBOUND_VEHICLE_SN).secret_code, vehicle_mac: 'AA:BB' })]);
+
+    as(riderToken);
+    expect(await req.VehicleBindVehicle({ vehicle_sn: UNBOUND_VEHICLE_SN, productId: 2, productSubId: 2 })).toBeUndefined();
+    expect(lastToast()).toBe('The vehicle has been bound by someone else');
+
+    as(otherToken);
+    expect(await req.VehicleUnBindVehicle({ vehicle_sn: UNBOUND_VEHICLE_SN })).toBeDefined();
+    expect((await req.VehicleQueryMyVehicle())?.data).toEqual([]);
+  });
+});
+
+describe('reports and the network record', () => {
+  it('a report updates the mileage; an empty IMEI does not erase the stored one', async () => {
+    globalData.bleData.imei = '';
+    expect(await req.DataReportVehicleInfo({ vehicle_sn: T7, bluetooth_name: 'VLM-T7', vehicle_mileage: 2222.5, productId: 6, productSubId: 0 })).toBeDefined();
+    const record = (await req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7, productId: 6, productSubId: 0 }))?.data;
+    expect(record).toMatchObject({ vehicle_sn: T7, isOwner: 1, vehicle_mileage: 2222.5, vehicle_imei: fixture(T7).vehicle_imei, online: 1 });
+    expect(record?.pdop_v).toBeLessThan(99.9);
+    expect(record).toHaveProperty('bv');
+  });
+
+  it('a vehicle without a module reports no position', async () => {
+    const record = (await req.queryVehicleNetworkInfoBySN({ vehicle_sn: W3, productId: 7, productSubId: 0 }))?.data;
+    expect(record).toMatchObject({ online: 0, pdop_v: 99.9, available_lo: null, available_la: null });
+  });
+
+  it('binds a central-control module once', async () => {
+    expect(await req.bindComponent({ vehicle_sn: W3, vehicle_imei: '866000000000001' })).toBeDefined();
+    expect(await req.enableIOT({ vehicle_sn: W3 })).toBeDefined();
+    expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: W3 }))?.data).toMatchObject({ vehicle_imei: '866000000000001', online: 1 });
+    expect(await req.bindComponent({ vehicle_sn: CITY, vehicle_imei: '866000000000001' })).toBeUndefined();
+  });
+});
+
+describe('cloud commands and updates', () => {
+  it('sets what the network record then shows, and checks the values', async () => {
+    expect(await req.publishCmd({ sn: T7, type: 'gear', value: 2 })).toBeDefined();
+    expect(await req.publishCmd({ sn: T7, type: 'lighton', value: '' })).toBeDefined();
+    expect(await req.publishCmd({ sn: T7, type: 'start', value: '' })).toBeDefined();
+    expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7 }))?.data).toMatchObject({ io_gear: 2, io_lights: 1, trip: 1 });
+    expect(await req.publishCmd({ sn: T7, type: 'gear', value: 4 })).toBeUndefined();
+    expect(await req.publishCmd({ sn: T7, type: 'selfdestruct' as never, value: '' })).toBeUndefined();
+    expect(await req.publishCmd({ sn: CITY, type: 'start', value: '' })).toBeUndefined();
+    expect(lastToast()).toBe('The vehicle has no network module');
+  });
+
+  it('updates a part from an offered image only, with progress over time', async () => {
+    const versions = fixture(T7).versions!;
+    const offer = (
+      await req.VehicleCheckUpdate({
+        product_id: 6, product_sub_id: 0, vehicle_type: 'T7', iot_ver: versions.iot, ecu_ver: versions.ecu,
+        display_ver: versions.display, bms_ver: '1.0.0', sn: T7,
+      })
+    )?.data;
+    expect(Object.keys(offer ?? {}).filter((k) => offer?.[k as 'iot'])).toEqual(['iot', 'ecu', 'display', 'bms']);
+    const iot = offer!.iot!;
+    const image = await fetch(config.fileUrl + iot.bin_url);
+    expect(image.status).toBe(200);
+    expect((await image.arrayBuffer()).byteLength).toBeGreaterThan(1024);
+
+    expect(await req.publishCmd({ sn: T7, type: 'iotota', value: `${config.fileUrl}firmware/6_0/iot-9.9.9.bin` })).toBeUndefined();
+    expect(await req.publishCmd({ sn: T7, type: 'ecuota', value: config.fileUrl + iot.bin_url })).toBeUndefined();
+    expect(await req.publishCmd({ sn: T7, type: 'iotota', value: config.fileUrl + iot.bin_url })).toBeDefined();
+
+    cloud.controls.advanceClock(10000);
+    expect((await req.queryProcess({ sn: T7, type: 'iotota', value: iot.version }))?.data).toEqual({ st: 1, process: 50 });
+    cloud.controls.advanceClock(10000);
+    expect((await req.queryProcess({ sn: T7, type: 'iotota', value: iot.version }))?.data).toEqual({ st: 2, process: 100, uc: 0 });
+
+    const again = (
+      await req.VehicleCheckUpdate({ product_id: 6, product_sub_id: 0, vehicle_type: 'T7', iot_ver: iot.version, ecu_ver: 0, display_ver: 0, bms_ver: '1.0.0', sn: T7 })
+    )?.data;
+    expect(again?.iot).toBeNull();
+    expect((await req.VehicleQueryMyVehicle())?.data.find((v) => v.vehicle_sn === T7)?.iot_version).toBe(iot.version);
+  });
+});

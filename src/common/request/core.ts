@@ -1,0 +1,177 @@
+import { config } from '@/app/config';
+import { globalData } from '@/app/globalData';
+import { secrets } from '@/app/secrets';
+import { clearStorage, getToken } from '@/app/storage';
+import { cloudLocale, getLocale, t } from '@/locale';
+import { httpClient, HttpTransportError, type HttpReply } from '@/platform/httpClient';
+import { hideLoading, showToast } from '@/util/dialogs';
+import { log } from '@/util/log';
+import { reLaunch } from '@/util/navigation';
+import { MASK, redactForLog, redactText, registerSecret } from '@/util/redact';
+import { randomChars, signBody, xorUnits, type Body } from './codec';
+
+/** The cloud's reply object. */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  msg?: string;
+  data: T;
+  /** Numeric status; uploads read it. */
+  status?: number;
+}
+
+/** The request and upload time-out of the page table. */
+export const REQUEST_TIMEOUT_MS = 60000;
+export const LOGIN_PAGE = '/pages/index/login';
+
+/**
+ * The request was refused or its reply unusable (offline, an HTTP status other than 200 and 401, a reply
+ * that does not parse). It has been shown to the user already; callers leave it unhandled.
+ */
+export class CloudRequestRejected extends Error {
+  constructor(readonly kind: 'offline' | 'status' | 'unreadable') {
+    super(`cloud request rejected: ${kind}`);
+    this.name = 'CloudRequestRejected';
+  }
+}
+
+export interface AjaxOptions {
+  /** `data` of the reply is itself a secret (a nonce, a ticket) and is left out of the log. */
+  secretData?: boolean;
+}
+
+/** The signing key; a build setting that is never sent or logged. */
+export const getkey = (): string => secrets.signKey;
+export const random_char = randomChars;
+registerSecret(secrets.signKey);
+
+/** Descrambles a reply text (also used by the upload). */
+export function decodeReturnData(text: string): string {
+  return xorUnits(text, secrets.replyXor);
+}
+
+/** The shared header record, filled anew before each send. */
+const header: Record<string, string> = {};
+
+// Several requests may expire at once: only the first leads back to the login page. The flag is re-armed once a
+// request goes out with a token other than the one that expired, i.e. after a new sign-in stored one.
+let relaunched = false;
+let expiredToken: string | null = null;
+
+/** Back to the start state (tests). */
+export function resetRelaunchFlag(): void {
+  relaunched = false;
+  expiredToken = null;
+}
+
+function rearm(token: string): void {
+  if (relaunched && token !== '' && token !== expiredToken) resetRelaunchFlag();
+}
+
+/** An expired login: back to the login page with the store emptied, once for a burst of 401 replies. */
+export function leadBackToLogin(sentToken: string, always = false): void {
+  hideLoading();
+  // A late 401 for a token that a new sign-in has replaced says nothing about the current login.
+  if (!always && (relaunched || sentToken !== getToken())) return;
+  relaunched = true;
+  expiredToken = sentToken;
+  clearStorage();
+  reLaunch(LOGIN_PAGE);
+}
+
+function isEmptyReply(value: unknown): boolean {
+  return value === null || value === false || value === 0 || value === '';
+}
+
+/** The plain reply as it may be logged. */
+export function replyForLog(plain: string, secretData = false): string {
+  try {
+    const value = JSON.parse(plain) as unknown;
+    if (secretData && value && typeof value === 'object' && 'data' in value && (value as Envelope).data != null) {
+      return redactForLog({ ...(value as Envelope), data: MASK });
+    }
+    return redactForLog(value);
+  } catch {
+    return redactText(plain.length > 300 ? `${plain.slice(0, 300)}…` : plain);
+  }
+}
+
+function fail(kind: CloudRequestRejected['kind'], toast: string): never {
+  hideLoading();
+  showToast(toast);
+  throw new CloudRequestRejected(kind);
+}
+
+/**
+ * Posts one signed request. Resolves with the envelope when its `success` is true; resolves with nothing when
+ * the failure has been shown (transport failure, `success` not true, an empty envelope, HTTP 401); rejects
+ * with CloudRequestRejected when offline, on another HTTP status and on a reply that does not parse.
+ */
+export async function ajax<T = unknown>(
+  path: string,
+  method = 'POST',
+  body: Body = {},
+  options: AjaxOptions = {},
+): Promise<Envelope<T> | undefined> {
+  if (!globalData.sysNetwork.isConnected) {
+    log('没有网络');
+    fail('offline', t('common.dialog-content-network-none'));
+  }
+
+  const token = getToken();
+  rearm(token);
+  header['content-type'] = 'application/json';
+  header.token = token;
+  header.carrier_id = String(config.carrierId);
+  header.locale = cloudLocale();
+  log('app locale', getLocale());
+
+  const signed = signBody(body ?? {}, getkey(), random_char(32));
+  header.sign = signed.sign;
+  const url = config.serverUrl + path;
+  const headers = { ...header };
+  log('url----->', url);
+  log('headers->', { ...headers, token: token ? MASK : '', sign: MASK });
+  log('body---->', signed.body);
+
+  let reply: HttpReply;
+  try {
+    reply = await httpClient().request({ url, method, headers, body: JSON.stringify(signed.body), timeoutMs: REQUEST_TIMEOUT_MS });
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    log(path, 'transport failure', message);
+    hideLoading();
+    const shown = err instanceof HttpTransportError || message.startsWith('request:fail') ? t('common.dialog-content-request-fail') : message;
+    showToast(shown);
+    return undefined;
+  }
+  log(path, 'HTTP', reply.status);
+
+  // An expired login is known by its status alone; its body may be empty or unscrambled.
+  if (reply.status === 401) {
+    leadBackToLogin(token);
+    return undefined;
+  }
+
+  const plain = decodeReturnData(reply.text);
+  log(path, '返回明文：', replyForLog(plain, options.secretData));
+  if (reply.status !== 200) {
+    log('catch error', `HTTP ${reply.status}`);
+    fail('status', t('common.dialog.error-title'));
+  }
+  let envelope: Envelope<T>;
+  try {
+    envelope = JSON.parse(plain) as Envelope<T>;
+  } catch (err) {
+    log('catch error', err);
+    fail('unreadable', t('common.dialog.error-title'));
+  }
+  if (isEmptyReply(envelope)) {
+    hideLoading();
+    showToast(t('common.dialog.error-title'));
+    return undefined;
+  }
+  if (envelope?.success === true) return envelope;
+  hideLoading();
+  showToast(typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : t('common.dialog.error-title'));
+  return undefined;
+}
