@@ -82,7 +82,13 @@ export function useVerifyCode(options: VerifyCodeOptions = {}): VerifyCode {
     else runningEnds.delete(key);
   }
 
-  if (getCurrentScope()) onScopeDispose(stopTimer);
+  let disposed = false;
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true;
+      stopTimer();
+    });
+  }
 
   return {
     tips: computed(() => {
@@ -92,6 +98,8 @@ export function useVerifyCode(options: VerifyCodeOptions = {}): VerifyCode {
     canGetCode: computed(() => phase.value !== 'running'),
     secondsLeft: computed(() => (phase.value === 'running' ? left.value : 0)),
     start() {
+      // A start that arrives after its page has gone (a delayed start) leaves no timer behind.
+      if (disposed) return;
       const until = Date.now() + seconds * 1000;
       if (key) runningEnds.set(key, until);
       run(until);

@@ -72,3 +72,8 @@ export function loginWelcomeName(edition: EditionEntry, orvane: boolean, locale:
 export function registerWelcomeName(edition: EditionEntry, locale: Locale): string {
   return locale === 'en' ? edition.NAME_EN : edition.NAME;
 }
+
+/** Drops a cropped picture's temporary file once its upload has ended. */
+export function releaseTempFile(url: string): void {
+  if (typeof url === 'string' && url.startsWith('blob:')) URL.revokeObjectURL(url);
+}

@@ -3,7 +3,7 @@ import { bus, emitName } from '@/app/events';
 import { t } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
 import { switchTab } from '@/util/navigation';
-import { succeeded, type CloudCall, type Reply } from './account';
+import { releaseTempFile, succeeded, type CloudCall, type Reply } from './account';
 import { HOME_TAB } from './login';
 
 /** The built-in picture shown until an avatar is uploaded. */
@@ -61,6 +61,7 @@ export function createPerfectInfo(deps: PerfectInfoDeps) {
   /** "Cropper": the cropped picture goes up at once. */
   async function onCropper(payload: { url: string }): Promise<void> {
     const reply = await upload(payload.url, deps.action, deps.header);
+    releaseTempFile(payload.url);
     if (!reply) return;
     if (reply.success === true) {
       state.avatarData = reply.data;

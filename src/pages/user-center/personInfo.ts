@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { bus, emitName } from '@/app/events';
 import { t } from '@/locale';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { releaseTempFile, succeeded, type CloudCall } from '@/pages/index/account';
 import { DEFAULT_AVATAR, latestUpload, type Upload } from '@/pages/index/perfectInfo';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateBack, navigateTo } from '@/util/navigation';
@@ -153,6 +153,7 @@ export function createPersonInfo(deps: PersonInfoDeps) {
 
   async function onCropper(payload: { url: string }): Promise<void> {
     const reply = await upload(payload.url, deps.action, deps.header);
+    releaseTempFile(payload.url);
     if (!reply) return;
     if (reply.success !== true) return showModal(String(reply.msg ?? ''));
     const path = reply.data;
