@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { t } from '../src/locale';
 import { expect, test } from '@playwright/test';
 import { expectToast, lastCode, pageOf, resetCloud, RIDER, storedToken, tools } from './accountHelpers';
 
@@ -12,8 +13,8 @@ test('sign in by SMS code: countdown, stored token, home tab, and the home scree
   const login = pageOf(page, 'pages/index/login');
   await login.getByTestId('login-phone').fill(RIDER.phone);
   await login.getByTestId('login-get-code').click();
-  await expectToast(page, 'Verification code has been sent');
-  await expect(login.getByTestId('login-get-code')).toHaveText(/^Enter code (60|59|58) s$/);
+  await expectToast(page, t('common.toast-verification-code-had-send'));
+  await expect(login.getByTestId('login-get-code')).toHaveText(new RegExp(`^${t('common.toast-verification-code-re-get').replace('X', '(60|59|58)')}$`));
   await login.getByTestId('login-code').fill(await lastCode(request, RIDER.phone));
   await login.getByTestId('login-submit').click();
 
@@ -51,7 +52,7 @@ test('register by e-mail, crop an avatar, set the nickname and land signed in', 
   await register.getByTestId('register-password').fill('Fresh-pass-1');
   await register.getByTestId('register-password-confirm').fill('Fresh-pass-1');
   await register.getByTestId('register-next').click();
-  await expectToast(page, 'check《User Privacy Policy》');
+  await expectToast(page, t('index.login.check-privacy-toast'));
   await register.getByTestId('register-privacy-box').check();
   await register.getByTestId('register-next').click();
 
@@ -67,7 +68,7 @@ test('register by e-mail, crop an avatar, set the nickname and land signed in', 
   await cropper.getByTestId('cropper-confirm').click();
   expect((await upload).status()).toBe(200);
   await expect(profile.getByTestId('perfect-avatar-picture')).toHaveAttribute('src', /\/files\/upload\//);
-  await expectToast(page, 'Avatar uploaded successfully');
+  await expectToast(page, t('index.perfect-info.toast-avatar-upload-success'));
 
   await profile.getByTestId('perfect-nickname').fill('Fresh Rider');
   await profile.getByTestId('perfect-login').click();
@@ -85,7 +86,7 @@ test('a picked country puts its dialling code into the phone field', async ({ pa
   await expect(login.getByTestId('country-code')).toHaveText('+86');
   await login.getByTestId('country-prefix').click();
   const picker = pageOf(page, 'pages/common/country');
-  await expect(picker.getByTestId('page-title')).toHaveText('Select Country/Region');
+  await expect(picker.getByTestId('page-title')).toHaveText(t('common.country.title').trim());
   await expect(picker.locator('.indexed-list-anchor').first()).toHaveText('A');
   await picker.getByTestId('indexed-list-letter').filter({ hasText: /^N$/ }).click();
   await picker.getByTestId('indexed-list-row').filter({ hasText: /^Netherlands$/ }).click();
@@ -115,5 +116,5 @@ test('a failed code request closes its loading indicator and leaves the countdow
   await login.getByTestId('login-get-code').click();
   await expectToast(page, 'This phone number is not registered');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(login.getByTestId('login-get-code')).toHaveText('Get code');
+  await expect(login.getByTestId('login-get-code')).toHaveText(t('common.u-code.start-text'));
 });
