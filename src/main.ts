@@ -15,11 +15,18 @@ import { installWidgets } from './components';
 import { config } from './app/config';
 import { initStorage } from './app/storage';
 import { req } from './common/request';
+import { CloudRequestRejected } from './common/request/core';
 import { setLocale, t } from './locale';
 import { routes } from './pages';
 import { createDefaultPlatform, installPlatform } from './platform';
 import { installNavigation, type NavManager } from './util/navigation';
 import { tools } from './util/tools';
+
+// Cloud calls reject only on offline, bad status or an unreadable reply, after telling the user; pages leave
+// those rejections unhandled on purpose.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof CloudRequestRejected) event.preventDefault();
+});
 
 async function start(): Promise<void> {
   const platform = await createDefaultPlatform();

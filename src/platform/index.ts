@@ -8,6 +8,7 @@ import { setPosition } from './position';
 import { setPushService } from './push';
 import { setPictureFiles } from './pictureFiles';
 import { setScanner } from './scanner';
+import { setHttpClient } from './httpClient';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -45,6 +46,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorAndroidBridge },
       { createCapacitorScanner },
       { createCapacitorPictureFiles },
+      { createCapacitorHttpClient },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -54,7 +56,9 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./androidBridge.capacitor'),
       import('./scanner.capacitor'),
       import('./pictureFiles.capacitor'),
+      import('./httpClient.capacitor'),
     ]);
+    setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());
     setPosition(createCapacitorPosition());
