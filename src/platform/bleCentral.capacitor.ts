@@ -32,6 +32,13 @@ export interface CapacitorBleOptions {
 
 const MANUFACTURER_SPECIFIC = 0xff;
 
+/** The vehicle services a browser must name before it may open them: main protocol, Nordic DFU, P6. */
+export const VEHICLE_OPTIONAL_SERVICES = [
+  '00001001-0000-1000-8000-00805f9b34fb',
+  '0000fe59-0000-1000-8000-00805f9b34fb',
+  '2759abf1-144c-452c-be5e-60fdb3b73c98',
+];
+
 /** The first manufacturer-specific structure of a raw advertisement: company id little-endian, then the data. */
 export function manufacturerDataFromRaw(raw: Uint8Array): Uint8Array | null {
   let i = 0;
@@ -110,7 +117,7 @@ export function createCapacitorBleCentral(options: CapacitorBleOptions = {}): Bl
     async startScan(opts = {}) {
       try {
         await client.requestLEScan(
-          { allowDuplicates: opts.allowDuplicates ?? true, optionalServices: platform === 'web' ? options.optionalServices : undefined },
+          { allowDuplicates: opts.allowDuplicates ?? true, optionalServices: platform === 'web' ? (options.optionalServices ?? VEHICLE_OPTIONAL_SERVICES) : undefined },
           (result) => {
             const device = advertisementFromScanResult(result);
             seen.set(device.deviceId, device);

@@ -13,6 +13,7 @@ import { parseAdvertisement, type VehicleIdentity } from './advertisement';
 import * as link from './bluetooth';
 import { supportNetwork } from './constants';
 import { failureText, type Callback } from './failures';
+import { registerSecret } from '@/util/redact';
 import { bleLog } from './logging';
 
 /** A found device with the identity its advertisement carries (absent for devices let through unfiltered). */
@@ -137,14 +138,17 @@ export function goConnectBle(record: ScanRecord, success?: Callback, fail?: Call
     fail?.({ kind: 'BadKey', errMsg: text });
     return;
   }
+  // The link key must never show up in a log line, whatever logs it by mistake.
+  registerSecret(globalData.aes.keyStr);
   link.ConnectBle(
     record.deviceId,
     () => {
       bleData.vehicle_sn = record.vehicle_sn ?? '';
       bleData.dfuSN = record.dfuSN ?? '';
-      bleData.productID = record.productId as number;
-      bleData.productSubID = record.productSubId as number;
-      bleData.customerId = record.customerId as number;
+      // Digit texts (P6) stay texts: the capability tests compare them as numbers.
+      bleData.productID = (record.productId ?? 0) as number;
+      bleData.productSubID = (record.productSubId ?? 0) as number;
+      bleData.customerId = (record.customerId ?? 0) as number;
       bleData.advertisDataString = record.advertisDataString ?? '';
       bleService.deviceId = record.deviceId;
       if (record.vehicle_sn) setScanRecord(record.vehicle_sn, storable(record));
