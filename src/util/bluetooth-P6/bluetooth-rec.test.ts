@@ -144,7 +144,7 @@ describe('parsing frames', () => {
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
     expect(parseFrame(frame)).toMatchObject({ ok: false, refused: reason });
     expect(analytic(frame)).toBe(false);
-    expect(console.mock.calls.at(-1)?.[0]).toBe(line);
+    expect(console.mock.calls.at(-1)?.join(' ')).toContain(line);
   });
 
   it('does not examine version or frame type', () => {

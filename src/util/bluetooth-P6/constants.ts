@@ -101,24 +101,6 @@ export function timeStamp(): number[] {
   return secondsBytes(Date.now() / 1000);
 }
 
-export type BinaryBuffer = ArrayBuffer | ArrayBufferView;
-
-/** The byte values of a binary buffer. */
-export function ab2Array(buffer: BinaryBuffer): number[] {
-  const view =
-    buffer instanceof ArrayBuffer
-      ? new Uint8Array(buffer)
-      : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-  return Array.from(view);
-}
-
-/** Lower-case hexadecimal text, two digits per byte. */
-export function arr2hexString(bytes: ArrayLike<number>): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += (bytes[i] & 0xff).toString(16).padStart(2, '0');
-  return out;
-}
-
-export function ab2hexString(buffer: BinaryBuffer): string {
-  return arr2hexString(ab2Array(buffer));
-}
+export type { RawValue as BinaryBuffer } from '@/util/bluetooth/convert';
+/** Byte/hex conversions of the scanner, the command layer and the link layer. */
+export { ab2Array, ab2hexString, arr2hexString } from '@/util/bluetooth/convert';
