@@ -99,8 +99,8 @@ describe('feature tables', () => {
   });
 
   it('cannot be changed by a caller', () => {
-    const funs = genericFeatures.findFun(2, 2)! as Record<string, number>;
-    expect(() => (funs['device-setting-dw'] = 0)).toThrow();
+    const funs = genericFeatures.findFun(2, 2)!;
+    expect(() => ((funs as Record<string, number>)['device-setting-dw'] = 0)).toThrow();
     expect(funValue(funs, 'no-such-key')).toBe(0);
   });
 });
