@@ -1,25 +1,23 @@
 /**
  * A simulated P6 vehicle: advertises the 8-byte P6 form, offers the P6 service, answers every frame through
- * the protocol responder, sends reports of the changes it makes by itself, and talks only to a phone that
- * holds a bond with it (made with its PIN).
+ * the protocol responder, sends reports of the changes it makes by itself, and takes frames only from a
+ * phone that holds a bond with it (made by PIN through the simulated phone's bond table).
  */
+import { BOND_BONDED } from '@/platform/androidBridge';
 import { BleCentralError } from '@/platform/bleCentral';
 import { notifyId, serviceId, writeId } from '@/util/bluetooth-P6/constants';
 import type { DemoVehicle } from '../../fixtures';
+import { bondTable, type BondTable } from '../../phone/bonds';
 import type { GattService, SimulatedVehicle } from '../types';
 import { P6VehicleLogic, type P6VehicleState } from './protocol';
 
-/** The PIN the demo P6 vehicles ask for when the phone bonds with them. */
-export const P6_DEMO_PIN = '123456';
-
 export interface P6VehicleOptions {
   state?: Partial<P6VehicleState>;
-  pin?: string;
   /**
-   * Whether the phone holds a bond with the given address (the phone's bond table). Without it the vehicle
-   * takes every phone as bonded.
+   * The phone's bond table: the vehicle announces itself there (so that the phone can bond with it) and
+   * takes frames only once the phone is bonded. Without it every phone counts as bonded.
    */
-  isBonded?: (address: string) => boolean;
+  bonds?: Pick<BondTable, 'announce' | 'state'> | null;
   /** Unix time in ms for the time entry of the vehicle's frames. */
   clock?: () => number;
   deviceId?: string;
@@ -49,16 +47,15 @@ export function p6Advertisement(address: string): Uint8Array {
 export class P6Vehicle implements SimulatedVehicle {
   readonly fixture: DemoVehicle;
   readonly logic: P6VehicleLogic;
-  readonly pin: string;
   readonly deviceId?: string;
-  private readonly isBonded?: (address: string) => boolean;
+  private readonly bonds: Pick<BondTable, 'announce' | 'state'> | null;
   private notify: ((data: Uint8Array) => void) | null = null;
 
   constructor(fixture: DemoVehicle, options: P6VehicleOptions = {}) {
     this.fixture = fixture;
-    this.pin = options.pin ?? P6_DEMO_PIN;
-    this.isBonded = options.isBonded;
     this.deviceId = options.deviceId;
+    this.bonds = options.bonds ?? null;
+    this.bonds?.announce(this.address, this.name);
     const clock = options.clock ?? (() => Date.now());
     this.logic = new P6VehicleLogic(() => clock() / 1000, options.state);
   }
@@ -89,7 +86,7 @@ export class P6Vehicle implements SimulatedVehicle {
 
   /** Frames from a phone without a bond are refused as the platform refuses an unauthenticated write. */
   receive(data: Uint8Array): void {
-    if (this.isBonded && !this.isBonded(this.address)) {
+    if (!this.bonded) {
       throw new BleCentralError('Failed', 'insufficient authentication: the phone is not bonded with the vehicle');
     }
     this.send(this.logic.handle(data));
@@ -99,9 +96,8 @@ export class P6Vehicle implements SimulatedVehicle {
     if (!connected) this.logic.linkDown();
   }
 
-  /** Whether a PIN entered on the phone bonds it with this vehicle. */
-  checkPin(pin: string): boolean {
-    return pin === this.pin;
+  get bonded(): boolean {
+    return !this.bonds || this.bonds.state(this.address) === BOND_BONDED;
   }
 
   // Things the vehicle does by itself; each change goes out as a report.
@@ -121,4 +117,5 @@ export class P6Vehicle implements SimulatedVehicle {
   }
 }
 
-export const p6Factory = (fixture: DemoVehicle): P6Vehicle => new P6Vehicle(fixture);
+/** The demo's P6 vehicle, bonded through the simulated phone's shared bond table. */
+export const p6Factory = (fixture: DemoVehicle): P6Vehicle => new P6Vehicle(fixture, { bonds: bondTable });

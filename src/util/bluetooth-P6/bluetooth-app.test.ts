@@ -4,9 +4,10 @@ import { createBleService, globalData, setCommandLayer } from '@/app/globalData'
 import { getScanRecord, initStorage } from '@/app/storage';
 import { sameId, setBleCentral } from '@/platform/bleCentral';
 import { createMemoryStore } from '@/platform/keyValueStore';
-import { DEMO_VEHICLES } from '@sim/fixtures';
+import { DEMO_VEHICLES, type DemoVehicle } from '@sim/fixtures';
 import { createSimulatedCentral, type SimulatedCentral } from '@sim/vehicle';
 import { P6Vehicle, p6Factory, PROTECTION } from '@sim/vehicle/p6';
+import { bondTable, createBondTable, createSimAndroidBridge, type BondTable } from '@sim/phone';
 import * as p6 from './bluetooth-app';
 import { buildRequest, firstValue, type P6StatusMap } from './bluetooth-rec';
 import { arr2hexString, crc8, notifyId, secondsBytes, serviceId, writeId } from './constants';
@@ -17,11 +18,12 @@ const NOW_MS = 1_700_000_000_000;
 
 let central: SimulatedCentral;
 let vehicle: P6Vehicle;
+let bonds: BondTable;
 let unsolicited: ReturnType<typeof vi.fn<(map: P6StatusMap) => void>>;
 
-/** The whole demo fleet, with the P6 vehicle as the demo hosts it or with options of a test. */
-function hostP6(options?: ConstructorParameters<typeof P6Vehicle>[1]) {
-  central = createSimulatedCentral(DEMO_VEHICLES, { factories: { p6: options ? (f) => new P6Vehicle(f, options) : p6Factory } });
+/** The whole demo fleet; the P6 vehicle bonds through the given table. */
+function hostP6(factory: (f: DemoVehicle) => P6Vehicle = (f) => new P6Vehicle(f, { bonds })) {
+  central = createSimulatedCentral(DEMO_VEHICLES, { factories: { p6: factory } });
   setBleCentral(central);
   vehicle = central.vehicle<P6Vehicle>(MAC);
 }
@@ -35,7 +37,9 @@ beforeEach(async () => {
   globalData.bleErrorCallback = null;
   unsolicited = vi.fn();
   globalData.bleP6Callback = unsolicited as never;
+  bonds = createBondTable();
   hostP6();
+  bonds.bond(MAC, FIXTURE.bluetooth_name);
 });
 
 afterEach(() => {
@@ -343,16 +347,30 @@ describe('P6 notification routing', () => {
 });
 
 describe('bonding', () => {
-  it('a phone without a bond cannot command the vehicle; once bonded with the PIN it can', async () => {
-    const bonds = new Set<string>();
-    hostP6({ isBonded: (address) => bonds.has(address) });
+  it('a phone without a bond cannot command the vehicle; bonding by PIN through the phone opens it', async () => {
+    bonds.clear();
+    hostP6();
+    const android = createSimAndroidBridge({ bonds });
     await connectLink();
     const refused = await ask((ok, fail) => p6.bind(ok, fail));
     expect(refused.ok).toBeUndefined();
     expect(String((refused.fail as Error).message)).toMatch(/not bonded/);
 
-    expect(vehicle.checkPin('000000')).toBe(false);
-    if (vehicle.checkPin(vehicle.pin)) bonds.add(MAC);
+    android.pinAccepted = false;
+    expect(await android.createBond(MAC)).toBe(true);
+    await vi.advanceTimersByTimeAsync(android.bondingMs);
+    expect((await ask((ok, fail) => p6.bind(ok, fail))).fail).toBeDefined();
+
+    android.pinAccepted = true;
+    await android.createBond(MAC);
+    await vi.advanceTimersByTimeAsync(android.bondingMs);
+    expect(await android.bondedDevices()).toEqual([{ name: FIXTURE.bluetooth_name, deviceId: MAC }]);
     expect((await status((ok) => p6.bind(ok))).result).toBe(0);
+  });
+
+  it('the demo vehicle announces itself in the shared bond table', () => {
+    hostP6(p6Factory);
+    expect(bondTable.nameOf(MAC)).toBe(FIXTURE.bluetooth_name);
+    expect(vehicle.bonded).toBe(false);
   });
 });
