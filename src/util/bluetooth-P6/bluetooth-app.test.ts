@@ -111,7 +111,7 @@ describe('P6 advertisement', () => {
 });
 
 describe('P6 scan', () => {
-  it('finds the P6 vehicle among main-protocol ones, under its advertisement as serial', async () => {
+  it('finds the P6 vehicles among main-protocol ones, under their advertisement as serial', async () => {
     const found = vi.fn();
     p6.initBle();
     await vi.advanceTimersByTimeAsync(10);
@@ -120,8 +120,8 @@ describe('P6 scan', () => {
     p6.bleStopSearch();
     const records = found.mock.calls.flatMap((c) => c[0] as p6.P6ScanRecord[]);
     expect(records.length).toBeGreaterThan(0);
-    expect(new Set(records.map((r) => r.deviceId))).toEqual(new Set([MAC]));
-    expect(records[0]).toMatchObject({ name: FIXTURE.bluetooth_name, vehicle_sn: '5259c01122334404', tag: 'p6' });
+    expect(new Set(records.map((r) => r.deviceId))).toEqual(new Set(DEMO_VEHICLES.filter((v) => v.protocol === 'p6').map((v) => v.vehicle_mac)));
+    expect(records.find((r) => r.deviceId === MAC)).toMatchObject({ name: FIXTURE.bluetooth_name, vehicle_sn: '5259c01122334404', tag: 'p6' });
   });
 
   it('counts down 4, 3, 2, 1, 0 and times out once when nothing is found', async () => {

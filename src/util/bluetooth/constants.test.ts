@@ -27,7 +27,8 @@ describe('capability tests', () => {
   };
   beforeEach(() => {
     lines = [];
-    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    // a console line is the source position, then the message
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).filter((s) => !/^\[.+:\d+\]$/.test(s)).join(' ').trim()));
   });
 
   it.each([

@@ -20,7 +20,8 @@ describe('status parser', () => {
   beforeEach(() => {
     Object.assign(data, createBleData());
     lines = [];
-    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    // a console line is the source position, then the message
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).filter((s) => !/^\[.+:\d+\]$/.test(s)).join(' ')));
   });
 
   it.each<[string, number[], Partial<BleData>]>([
