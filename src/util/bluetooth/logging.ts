@@ -1,4 +1,4 @@
-import { log2File, log } from '@/util/log';
+import { log2File, log2FileNoSwitch } from '@/util/log';
 import { redactForLog } from '@/util/redact';
 
 /** One line of the daily log: the parts joined by two spaces, each through the redaction step. */
@@ -6,7 +6,7 @@ export function bleLog(...parts: unknown[]): void {
   log2File(parts.map((p) => redactForLog(p)).join('  '));
 }
 
-/** The network module's settings as they are read; console only is enough for their callers. */
+/** The network module's settings as they are read. */
 export function bleLogNoSwitch(...parts: unknown[]): void {
-  log(parts.map((p) => redactForLog(p)).join('  '));
+  log2FileNoSwitch(parts.map((p) => redactForLog(p)).join('  '));
 }
