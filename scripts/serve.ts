@@ -16,4 +16,5 @@ console.log('Open it in Chromium or Chrome (the simulated vehicles run inside th
 for (const a of DEMO_ACCOUNTS) {
   console.log(`Demo sign-in (${a.edition}): phone ${a.phone} or ${a.email}, password ${a.password}`);
 }
+console.log(`SMS and e-mail codes: ${cloud.url}/__sim/code?to=<phone or e-mail>`);
 console.log('Press Ctrl+C to stop.');

@@ -15,11 +15,20 @@ import { installWidgets } from './components';
 import { config } from './app/config';
 import { initStorage } from './app/storage';
 import { req } from './common/request';
+import { CloudRequestRejected } from './common/request/core';
 import { setLocale, t } from './locale';
 import { routes } from './pages';
 import { createDefaultPlatform, installPlatform } from './platform';
 import { installNavigation, type NavManager } from './util/navigation';
 import { tools } from './util/tools';
+import { openGps } from './util/authorizeUtils';
+import { setLocationServiceCheck } from './util/bluetooth/scan';
+
+// Cloud calls reject only on offline, bad status or an unreadable reply, after telling the user; pages leave
+// those rejections unhandled on purpose.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof CloudRequestRejected) event.preventDefault();
+});
 
 async function start(): Promise<void> {
   const platform = await createDefaultPlatform();
@@ -29,6 +38,8 @@ async function start(): Promise<void> {
     await installSimulation(platform);
   }
   installPlatform(platform);
+  // Before a scan the Bluetooth layer asks the phone to switch its location service on where it is off.
+  setLocationServiceCheck(openGps);
   await initStorage(platform.store, platform.secureStore);
   setLocale(platform.system.snapshot().language);
 

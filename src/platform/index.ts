@@ -8,6 +8,8 @@ import { setPosition } from './position';
 import { setPushService } from './push';
 import { setPictureFiles } from './pictureFiles';
 import { setScanner } from './scanner';
+import { setHttpClient } from './httpClient';
+import { setBleCentral } from './bleCentral';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -32,6 +34,9 @@ export function installPlatform(p: Platform): Platform {
 
 /** Phone or browser implementations by where the app runs; the stand-ins are installed on top by the demo. */
 export async function createDefaultPlatform(): Promise<Platform> {
+  // Bluetooth LE through the community plugin: Android, iOS, and Web Bluetooth in a browser.
+  const { createCapacitorBleCentral } = await import('./bleCentral.capacitor');
+  setBleCentral(createCapacitorBleCentral());
   // The file store backs the daily log in both builds (the plugin's web side uses IndexedDB).
   const { createCapacitorFileStore } = await import('./fileStore.capacitor');
   setFileStore(createCapacitorFileStore());
@@ -45,6 +50,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorAndroidBridge },
       { createCapacitorScanner },
       { createCapacitorPictureFiles },
+      { createCapacitorHttpClient },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -54,7 +60,9 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./androidBridge.capacitor'),
       import('./scanner.capacitor'),
       import('./pictureFiles.capacitor'),
+      import('./httpClient.capacitor'),
     ]);
+    setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());
     setPosition(createCapacitorPosition());

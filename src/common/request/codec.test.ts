@@ -61,7 +61,8 @@ describe('reply descrambling', () => {
   it('round-trips every text through scrambling and UTF-8', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
-        const wire = new TextDecoder().decode(new TextEncoder().encode(xorUnits(text, secrets.replyXor)));
+        // keep a leading U+FEFF: the replies start with a scrambled "{", never with a byte-order mark
+        const wire = new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(xorUnits(text, secrets.replyXor)));
         expect(decodeReturnData(wire)).toBe(text);
       }),
       { numRuns: 500 },

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bus, emitName } from '@/app/events';
+import { globalData } from '@/app/globalData';
+import { t } from '@/locale';
+import { showToast } from '@/util/dialogs';
+import type { SimulatedCentral } from '@sim/vehicle';
+import { MAIN_NOTIFY, MAIN_SERVICE, MAIN_WRITE } from '@sim/vehicle';
+import { setUpFleet } from '@sim/vehicle/testing';
+import * as link from './bluetooth';
+
+vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
+
+const CITY = 'C0:11:22:33:44:01';
+const T7 = 'C0:11:22:33:44:02';
+const svc = globalData.bleService;
+
+describe('link layer against the simulated vehicle', () => {
+  let central: SimulatedCentral;
+  let events: unknown[];
+  const ready = vi.fn();
+  const fail = vi.fn();
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    central = await setUpFleet();
+    events = [];
+    bus.on(emitName.bleAction, (e) => events.push(e));
+    ready.mockReset();
+    fail.mockReset();
+    vi.mocked(showToast).mockReset();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const connect = async (deviceId = CITY) => {
+    link.ConnectBle(deviceId, ready, fail);
+    await vi.advanceTimersByTimeAsync(2500);
+  };
+
+  it('connects to a ready link: full ids, notifications on, ready before the MTU outcome', async () => {
+    central.faults(CITY).failMtu = true;
+    link.ConnectBle(CITY, ready, fail);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(svc.isConnected).toBe(true);
+    expect(events).toEqual([{ type: 'StateChange', msg: 'BLEConnection' }]);
+    expect(ready).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(fail).not.toHaveBeenCalled();
+    expect([svc.deviceId, svc.serviceId, svc.writeId, svc.notifyId]).toEqual([CITY, MAIN_SERVICE, MAIN_WRITE, MAIN_NOTIFY]);
+    expect(svc.isSupportDFU).toBe(false);
+  });
+
+  it('a link that drops during the 2000 ms wait calls neither callback and emits one plain state change', async () => {
+    link.ConnectBle(CITY, ready, fail);
+    await vi.advanceTimersByTimeAsync(100);
+    central.dropLink(CITY);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ready).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+    expect(svc.isConnected).toBe(false);
+    expect(events).toEqual([{ type: 'StateChange', msg: 'BLEConnection' }, { type: 'StateChange' }]);
+  });
+
+  it('a vehicle that lists FE59 supports DFU', async () => {
+    await connect(T7);
+    expect(ready).toHaveBeenCalled();
+    expect(svc.isSupportDFU).toBe(true);
+  });
+
+  it.each([
+    ['an empty service list', { emptyServices: true }, true],
+    ['no matching service', {}, false],
+  ])('%s fails with the interference text', async (_, knobs, toast) => {
+    Object.assign(central.faults(CITY), knobs);
+    if (!toast) svc.serviceId = '9999';
+    await connect();
+    expect(fail).toHaveBeenCalledWith({ kind: 'NoService', errMsg: t('bluetooth.dialog.content-uuid-fail-title') });
+    expect(vi.mocked(showToast).mock.calls.length).toBe(toast ? 1 : 0);
+    expect(ready).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the connect is refused', { refuseConnect: true }, 100],
+    ['the connect times out after 10000 ms', { connectHangs: true }, 10000],
+    ['the services cannot be read', { failServices: true }, 2005],
+    ['the characteristics cannot be read', { failCharacteristics: true }, 2005],
+    ['notifications cannot be enabled', { failNotifications: true }, 2005],
+  ])('the failure callback runs when %s', async (_, knobs, after) => {
+    Object.assign(central.faults(CITY), knobs);
+    link.ConnectBle(CITY, ready, fail);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    if (after > 100) expect(fail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(ready).not.toHaveBeenCalled();
+  });
+
+  it('routes every notification to the last write’s handler; the slots are cleared at ready and at close', async () => {
+    const stale = vi.fn();
+    globalData.bleSuccessCallback = stale;
+    await connect();
+    expect(globalData.bleSuccessCallback).toBeNull();
+    const reply = vi.fn();
+    link.BleWrite('00'.repeat(16), reply);
+    await vi.advanceTimersByTimeAsync(50);
+    central.pushNotification(CITY, Uint8Array.of(1));
+    central.pushNotification(CITY, Uint8Array.of(2));
+    expect(reply.mock.calls.map((c) => Array.from(c[0] as Uint8Array))).toEqual([[1], [2]]);
+    expect(stale).not.toHaveBeenCalled();
+    link.CloseBle(CITY);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(globalData.bleSuccessCallback).toBeNull();
+    expect(svc.isConnected).toBe(false);
+    expect(events.slice(-2)).toEqual([{ type: 'StateChange' }, { type: 'StateChange', msg: 'closeBLEConnection' }]);
+  });
+
+  it('a write failure reaches the error handler', async () => {
+    await connect();
+    central.faults(CITY).failWrites = true;
+    const error = vi.fn();
+    link.BleWrite('00'.repeat(16), vi.fn(), error);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a close that fails leaves the link open and emits nothing', async () => {
+    await connect();
+    central.faults(CITY).failDisconnect = true;
+    events.length = 0;
+    link.CloseBle(CITY);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(svc.isConnected).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  it('a second search hands its batches only to the newest found callback', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    link.InitBle(vi.fn(), vi.fn(), vi.fn());
+    await vi.advanceTimersByTimeAsync(0);
+    link.SearchBle(first, vi.fn(), vi.fn());
+    await vi.advanceTimersByTimeAsync(300);
+    link.SearchBle(second, vi.fn(), vi.fn());
+    first.mockReset();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalled();
+  });
+
+  it('the guards show one toast, the not-connected one first', () => {
+    expect(link.bleIsConnectedAndIntialized()).toBe(false);
+    expect(vi.mocked(showToast).mock.calls).toEqual([[t('device.index.toast-content-not-connect')]]);
+    svc.isConnected = true;
+    expect(link.bleIsConnectedAndIntialized()).toBe(false);
+    expect(vi.mocked(showToast).mock.calls[1]).toEqual([t('device.index.toast-content-not-intialized')]);
+    svc.isIntialized = true;
+    expect(link.bleIsConnectedAndIntialized()).toBe(true);
+  });
+
+  it('an adapter that cannot be opened shows its toast and calls the failure callback', async () => {
+    central.adapter.off = true;
+    const failed = vi.fn();
+    link.InitBle(vi.fn(), failed, vi.fn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed).toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith(t('bluetooth.dialog.content-open-ble-title'));
+  });
+});
