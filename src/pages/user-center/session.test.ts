@@ -5,13 +5,15 @@ import { createMemoryStore } from '@/platform/keyValueStore';
 import { showModal, showToast } from '@/util/dialogs';
 import { reLaunch } from '@/util/navigation';
 import { LANGUAGES, restoreLanguage, setLang } from './languageChoice';
+import { bleStop } from '@/util/bluetooth/scan';
 import { clearCache, deleteSystemUserInfo, loginout, setLinkStopper } from './session';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn() }));
+vi.mock('@/util/bluetooth/scan', () => ({ bleStop: vi.fn(() => order.push('bleStop')) }));
 
 let store: ReturnType<typeof createMemoryStore>;
-const order: string[] = [];
+const order: string[] = vi.hoisted(() => []);
 
 beforeEach(async () => {
   vi.clearAllMocks();
@@ -22,7 +24,6 @@ beforeEach(async () => {
   setData('device', { vehicle_sn: 'S1' });
   setData('user-name', 'Rider');
   await flushStorage();
-  setLinkStopper(() => order.push('bleStop'));
   vi.mocked(reLaunch).mockImplementation((url) => void order.push(`reLaunch ${url} token=${getToken()}`));
 });
 afterEach(() => vi.useRealTimers());
@@ -41,6 +42,7 @@ describe('logout and account deletion', () => {
     });
     loginout();
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/login');
+    setLinkStopper(bleStop);
   });
 
   it('a cancelled deletion sends nothing; a confirmed one logs out after the cloud deleted', async () => {

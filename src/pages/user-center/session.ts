@@ -1,5 +1,6 @@
 import { t } from '@/locale';
 import { succeeded, type CloudCall } from '@/pages/index/account';
+import { bleStop } from '@/util/bluetooth/scan';
 import { showModal, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';
 import { reLaunch } from '@/util/navigation';
@@ -8,9 +9,9 @@ import { logout } from '@/util/system';
 export const LOGIN_PAGE = '/pages/index/login';
 export const CLEAR_CACHE_DELAY_MS = 1000;
 
-let stopLink: () => void = () => {};
+let stopLink: () => void = bleStop;
 
-/** The Bluetooth command layer's stop (scan, link, command layer); installed once the layer is loaded. */
+/** Replaces the stop of the vehicle link (scan, link and command layer); tests only. */
 export function setLinkStopper(stop: () => void): void {
   stopLink = stop;
 }
