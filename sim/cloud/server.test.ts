@@ -32,6 +32,12 @@ describe('the stand-in server', () => {
     expect(showToast).toHaveBeenLastCalledWith('Not available in the stand-in cloud yet: fence/listBySn');
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('knows no operation named like a built-in member: %s', async (path) => {
+    await signIn();
+    expect(await req.ajax(path)).toBeUndefined();
+    expect(showToast).toHaveBeenLastCalledWith(`Unknown operation: ${path}`);
+  });
+
   it.each([
     ['http://127.0.0.1:5173', true],
     ['http://localhost:8100', true],

@@ -223,7 +223,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (!signMatches(header(req, 'sign'), expectedSign(record, keys.signKey))) return deny('badSign', 'bad-sign');
     if (!state.rememberUuid(uuid)) return deny('badUuid', 'bad-sign');
 
-    const spec = OPERATIONS[path];
+    const spec = Object.hasOwn(OPERATIONS, path) ? OPERATIONS[path] : undefined;
     if (!spec) return deny('unknownOp', 'unknown', { path });
     const carrier = carrierOf(req);
     const account = spec.open ? undefined : state.accountOf(header(req, 'token'), carrier);
