@@ -70,7 +70,7 @@ export interface CountryRow {
 
 /** The vehicle network module's last report, beside the device record members. */
 export interface NetworkRecord extends DeviceRecord {
-  online?: number | boolean;
+  online?: boolean;
   ss?: number;
   pdop_v?: number;
   available_lo?: number | null;
