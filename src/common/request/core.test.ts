@@ -102,6 +102,12 @@ describe('a signed request', () => {
     expect((await req.QueryUserInfo())?.data.nickname).toBe('骑手小明 🛴✨');
   });
 
+  it('signs a member that turns into text on the way, such as a date, as the service reads it', async () => {
+    const reply = await ajax('system/param', 'POST', { when: new Date(0) });
+    expect(reply?.success).toBe(true);
+    expect(cloud.controls.requests().at(-1)?.verdict).toBe('ok');
+  });
+
   it.each([
     ['a changed member', (b: Record<string, unknown>) => ({ ...b, phone: '13900000000' })],
     ['a missing uuid', ({ uuid: _u, ...b }: Record<string, unknown>) => b],
