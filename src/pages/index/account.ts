@@ -27,6 +27,23 @@ export async function succeeded<D>(call: Promise<Reply<D> | undefined | void>): 
   }
 }
 
+/**
+ * An action that runs once at a time: a tap while it is still on its way does nothing. A code is redeemed
+ * once, so a repeated request would only bring the cloud's refusal after the success.
+ */
+export function oneAtATime(action: () => Promise<void>): () => Promise<void> {
+  let running = false;
+  return async () => {
+    if (running) return;
+    running = true;
+    try {
+      await action();
+    } finally {
+      running = false;
+    }
+  };
+}
+
 /** Login result of the operations that sign in or create an account. */
 export interface LoginResult {
   token: string;

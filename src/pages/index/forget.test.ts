@@ -57,6 +57,20 @@ describe('password reset', () => {
     expect(navigateBack).toHaveBeenCalledWith();
   });
 
+  it('a second tap while the reset is on its way sends nothing and goes back once', async () => {
+    const answers: Array<(v: { success: boolean; data: null }) => void> = [];
+    const answer = (v: Parameters<(typeof answers)[number]>[0]) => answers.splice(0).forEach((a) => a(v));
+    const reset = vi.fn(() => new Promise<{ success: boolean; data: null }>((res) => answers.push(res)));
+    const { page } = setup({ LoginResetPasswdByMail: reset });
+    Object.assign(page.state, ready);
+    const first = page.resetPassword();
+    void page.resetPassword();
+    answer({ success: true, data: null });
+    await first;
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
   it('a code request while the countdown runs sends nothing', async () => {
     const { api, page } = setup({}, false);
     await page.getCode();

@@ -3,7 +3,7 @@ import { t } from '@/locale';
 import { isEmpty } from '@/util/formats';
 import { hideLoading, showLoading, showToast } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
-import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON, succeeded, type CloudCall } from './account';
+import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON, oneAtATime, succeeded, type CloudCall } from './account';
 import type { Checked, Countdown } from './login';
 
 export interface ForgetState {
@@ -91,5 +91,5 @@ export function createForget(deps: ForgetDeps) {
     if (await succeeded(reset(check.body))) navigateBack();
   }
 
-  return { state, getCode, resetPassword };
+  return { state, getCode, resetPassword: oneAtATime(resetPassword) };
 }

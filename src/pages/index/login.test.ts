@@ -176,6 +176,22 @@ describe('login actions', () => {
     expect(order).toEqual(['tab /pages/device/index2', 'LoginSuccess undefined']);
   });
 
+  it.each([
+    ['code', 'LoginPhoneLogin', 'loginPhone'],
+    ['password', 'LoginMailLoginPassword', 'loginMailPassword'],
+  ] as const)('a second tap during a %s sign-in sends nothing and signs in once', async (_n, op, action) => {
+    const answers: Array<(v: { success: boolean; data: { token: string; name: string } }) => void> = [];
+    const answer = (v: Parameters<(typeof answers)[number]>[0]) => answers.splice(0).forEach((a) => a(v));
+    const { page, api } = setup({ [op]: vi.fn(() => new Promise((res) => answers.push(res))) });
+    Object.assign(page.state, { currentLoginType: op === 'LoginPhoneLogin' ? 1 : 0, email: 'a@b.c' });
+    const first = page[action]();
+    void page[action]();
+    answer({ success: true, data: { token: 'tok', name: 'Rider' } });
+    await first;
+    expect(api[op]).toHaveBeenCalledTimes(1);
+    expect(switchTab).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused sign-in keeps the page as it is', async () => {
     const { page } = setup({ LoginMailLoginPassword: vi.fn(async () => ({ success: false, msg: 'wrong', data: null as never })) });
     page.state.currentLoginType = 0;

@@ -7,6 +7,7 @@ import { switchTab } from '@/util/navigation';
 import {
   DEFAULT_COUNTRY_CODE,
   DEFAULT_COUNTRY_ICON,
+  oneAtATime,
   succeeded,
   type CloudCall,
   type LoginResult,
@@ -208,5 +209,5 @@ export function createLogin(env: LoginEnvironment, deps: LoginDeps) {
     return signIn(check, () => deps.api.LoginMailLoginPassword((check as { body: { mail: string; passwd: string } }).body));
   }
 
-  return { state, getCode, loginPhone, loginMailPassword };
+  return { state, getCode, loginPhone: oneAtATime(loginPhone), loginMailPassword: oneAtATime(loginMailPassword) };
 }

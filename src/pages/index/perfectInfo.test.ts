@@ -89,6 +89,19 @@ describe('first profile', () => {
     expect(seen).toEqual(['tab', 'deviceAction {"avatar":"avatar/a.png","nickname":"Rider","real_name":""}', 'LoginSuccess']);
   });
 
+  it('a second tap while the profile is on its way sends nothing and announces once', async () => {
+    const reply = deferred<{ success: boolean; data: null }>();
+    const { page, ImproveUserInfo } = setup();
+    ImproveUserInfo.mockReturnValue(reply.promise);
+    page.state.nickName = 'Rider';
+    const first = page.improveUserInfo();
+    void page.improveUserInfo();
+    reply.resolve({ success: true, data: null });
+    await first;
+    expect(ImproveUserInfo).toHaveBeenCalledTimes(1);
+    expect(switchTab).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused profile stays on the page', async () => {
     const { page, ImproveUserInfo } = setup();
     ImproveUserInfo.mockResolvedValueOnce(undefined as never);

@@ -3,7 +3,7 @@ import { bus, emitName } from '@/app/events';
 import { t } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
 import { switchTab } from '@/util/navigation';
-import { releaseTempFile, succeeded, type CloudCall, type Reply } from './account';
+import { oneAtATime, releaseTempFile, succeeded, type CloudCall, type Reply } from './account';
 import { HOME_TAB } from './login';
 
 /** The built-in picture shown until an avatar is uploaded. */
@@ -82,5 +82,5 @@ export function createPerfectInfo(deps: PerfectInfoDeps) {
     bus.emit(emitName.LoginSuccess);
   }
 
-  return { state, onCropper, improveUserInfo };
+  return { state, onCropper, improveUserInfo: oneAtATime(improveUserInfo) };
 }

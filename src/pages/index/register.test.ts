@@ -111,6 +111,24 @@ describe('registration actions', () => {
     expect(page.state.nonce).toBe('');
   });
 
+  it('a second tap while the create is on its way sends nothing; once back, Next step repeats it', async () => {
+    const answers: Array<(v: { success: boolean; data: { token: string; name: string } }) => void> = [];
+    const answer = (v: Parameters<(typeof answers)[number]>[0]) => answers.splice(0).forEach((a) => a(v));
+    const create = vi.fn(() => new Promise<{ success: boolean; data: { token: string; name: string } }>((res) => answers.push(res)));
+    const { page } = setup({ RegisterPhoneCreate: create });
+    Object.assign(page.state, filled);
+    const first = page.next();
+    void page.next();
+    answer({ success: true, data: { token: 't1', name: 'New' } });
+    await first;
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+    const again = page.next();
+    answer({ success: true, data: { token: 't1', name: 'New' } });
+    await again;
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused create stays on the page with its inputs', async () => {
     const { page } = setup({ RegisterPhoneCreate: vi.fn(async () => ({ success: false, msg: 'bad code', data: null as never })) });
     Object.assign(page.state, filled);

@@ -7,6 +7,7 @@ import { navigateTo } from '@/util/navigation';
 import {
   DEFAULT_COUNTRY_CODE,
   DEFAULT_COUNTRY_ICON,
+  oneAtATime,
   succeeded,
   type CloudCall,
   type LoginResult,
@@ -126,5 +127,5 @@ export function createRegister(deps: RegisterDeps) {
     navigateTo(PERFECT_INFO_PAGE);
   }
 
-  return { state, getCode, next };
+  return { state, getCode, next: oneAtATime(next) };
 }

@@ -180,6 +180,29 @@ describe('field editor', () => {
     expect(navigateBack).toHaveBeenCalledTimes(1);
   });
 
+  it('a second tap while the change is on its way sends nothing and goes back only once', async () => {
+    vi.useFakeTimers();
+    const reply = deferred<{ success: boolean; data: null } | undefined>();
+    const AccountUpdateUserInfo = vi.fn(() => reply.promise);
+    const editor = createFieldEditor({ id: 'nickname', name: 'Nick name', value: 'R' }, { api: { AccountUpdateUserInfo } });
+    const first = editor.confirm();
+    const second = editor.confirm();
+    reply.resolve({ success: true, data: null });
+    await Promise.all([first, second]);
+    vi.advanceTimersByTime(500);
+    expect(AccountUpdateUserInfo).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused change can be confirmed again', async () => {
+    const AccountUpdateUserInfo = vi.fn(async (): Promise<{ success: boolean; data: null } | undefined> => undefined);
+    const editor = createFieldEditor({ id: 'work', name: 'Occupation', value: 'typed' }, { api: { AccountUpdateUserInfo } });
+    await editor.confirm();
+    await editor.confirm();
+    expect(AccountUpdateUserInfo).toHaveBeenCalledTimes(2);
+  });
+
   it('stays open with the input after a failure', async () => {
     const AccountUpdateUserInfo = vi.fn(async () => undefined);
     const editor = createFieldEditor({ id: 'work', name: 'Occupation', value: 'typed' }, { api: { AccountUpdateUserInfo } });

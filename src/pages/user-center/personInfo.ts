@@ -207,12 +207,16 @@ export const FIELD_SAVED_DELAY_MS = 500;
 /** The one-field editor: the input is bound to the entry's value, which is sent as it stands. */
 export function createFieldEditor(entry: FieldEntry, deps: { api: Pick<PersonInfoDeps['api'], 'AccountUpdateUserInfo'> }) {
   const state = reactive<FieldEntry>({ ...entry });
-  let saved = false;
+  // Held from the tap until a refusal: a second tap meanwhile would send again and step back twice.
+  let busy = false;
 
   async function confirm(): Promise<void> {
-    if (saved) return;
-    if (!(await succeeded(deps.api.AccountUpdateUserInfo({ type: state.id, value: state.value })))) return;
-    saved = true;
+    if (busy) return;
+    busy = true;
+    if (!(await succeeded(deps.api.AccountUpdateUserInfo({ type: state.id, value: state.value })))) {
+      busy = false;
+      return;
+    }
     showToast(t('user-center.person-info-update.toast-update-success'));
     setTimeout(() => {
       state.event = 'other';

@@ -130,6 +130,22 @@ describe('change of phone number', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the ticket', (a: PhoneChangeApi) => createPhoneCheck({ api: a, countdown: countdown() }).nextTo, 'AccountGetTicket' as const],
+    ['the change', (a: PhoneChangeApi) => createNewPhoneCheck({ api: a, countdown: countdown() }).save, 'AccountEffect' as const],
+  ])('a second tap while %s is asked for sends nothing; after a refusal it may be asked again', async (_n, make, op) => {
+    let answer!: (v: undefined) => void;
+    const a = api({ [op]: vi.fn(() => new Promise<undefined>((res) => (answer = res))) });
+    const confirm = make(a);
+    const first = confirm();
+    void confirm();
+    expect(a[op]).toHaveBeenCalledTimes(1);
+    answer(undefined);
+    await first;
+    void confirm();
+    expect(a[op]).toHaveBeenCalledTimes(2);
+  });
+
   it('without a hand-over the last page keeps empty fields and sends an empty nonce', async () => {
     const a = api();
     const page = createNewPhoneCheck({ api: a, countdown: countdown() });

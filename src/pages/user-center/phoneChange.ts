@@ -76,9 +76,16 @@ export function createPhoneCheck(deps: { api: PhoneChangeApi; countdown: Countdo
     return sendPhoneToGetCode();
   }
 
+  // A code is redeemed once: a second tap on its way would only bring back the cloud's refusal.
+  let asking = false;
   async function nextTo(): Promise<void> {
+    if (asking) return;
+    asking = true;
     const reply = await succeeded(deps.api.AccountGetTicket({ nonce: state.nonce, code: state.code }));
-    if (!reply) return;
+    if (!reply) {
+      asking = false;
+      return;
+    }
     handOver({ ticket: reply.data });
     redirectTo(NEW_PHONE_PAGE);
   }
@@ -129,7 +136,8 @@ export function createNewPhoneCheck(deps: { api: PhoneChangeApi; countdown: Coun
     code: '',
     tip1: '',
   });
-  let saved = false;
+  // Held from the tap until a refusal, so a wrong code can be corrected and confirmed again.
+  let saving = false;
 
   function load(): void {
     state.tip1 = t('user-center.person-info-phone-new-verification.tip-1', { phone: state.phone });
@@ -150,9 +158,12 @@ export function createNewPhoneCheck(deps: { api: PhoneChangeApi; countdown: Coun
   }
 
   async function save(): Promise<void> {
-    if (saved) return;
-    if (!(await succeeded(deps.api.AccountEffect({ nonce: state.nonce, code: state.code })))) return;
-    saved = true;
+    if (saving) return;
+    saving = true;
+    if (!(await succeeded(deps.api.AccountEffect({ nonce: state.nonce, code: state.code })))) {
+      saving = false;
+      return;
+    }
     showToast(t('user-center.person-info-phone-new-verification.toast-save-success'));
     setTimeout(() => {
       bus.emit(emitName.personInfoEditAction, { phone: state.phone, event: 'phone' });
