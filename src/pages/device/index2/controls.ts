@@ -198,24 +198,20 @@ export function createControls(ctx: ControlContext) {
 
   const navRightClick = () => navigateTo('/pages/device/my');
 
-  function selectClick(item: { id: 1 | 2 }): void {
+  /** Resolves once the chosen entry has led where it leads (a cancelled scan never settles). */
+  function selectClick(item: { id: 1 | 2 }): Promise<void> {
     if (item.id === 2) {
       navigateTo('/pages/device/ble-scan');
-      return;
+      return Promise.resolve();
     }
     const scan = () =>
       scanCode().then(
         (code) => navigateTo('/pages/device/detail-scan', { vehicleSn: code }),
         (err: unknown) => log('scan gave no vehicle code', err),
       );
-    if (!isVelmora()) {
-      void scan();
-      return;
-    }
-    showAuthTipModal('android.permission.CAMERA,android.permission.READ_EXTERNAL_STORAGE').then(
-      (ok) => {
-        if (ok) void scan();
-      },
+    if (!isVelmora()) return scan();
+    return showAuthTipModal('android.permission.CAMERA,android.permission.READ_EXTERNAL_STORAGE').then(
+      (ok) => (ok ? scan() : undefined),
       (err: unknown) => log('camera permission explanation failed', err),
     );
   }
@@ -230,7 +226,7 @@ export function createControls(ctx: ControlContext) {
       entries.map((e) => e.text),
       t('common.button-cancel'),
     ).then((index) => {
-      if (index !== null && entries[index]) selectClick(entries[index]);
+      if (index !== null && entries[index]) void selectClick(entries[index]);
     });
   }
 
