@@ -117,6 +117,7 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
     const id = deviceIdOf(vehicle);
     const entryKnobs = { ...defaultFaults(), ...(options.latencyMs !== undefined ? { latencyMs: options.latencyMs } : {}), ...knobs };
     hosted.set(id, { vehicle, knobs: entryKnobs });
+    vehicle.attachLink?.({ drop: () => endLink(id, vehicle) });
     vehicle.onNotify((data) => {
       const e = hosted.get(id);
       const link = links.get(id);

@@ -8,12 +8,13 @@ import { createSimulatedBleCentral, type SimulatedCentral, type SimulatedCentral
 import { MainProtocolVehicle } from './main/vehicle';
 import type { FaultKnobs, SimulatedVehicle } from './types';
 
-export type { SimulatedVehicle, FaultKnobs, GattService, GattCharacteristic } from './types';
+export type { SimulatedVehicle, SimulatedLink, FaultKnobs, GattService, GattCharacteristic } from './types';
 export { defaultFaults } from './types';
 export { createSimulatedBleCentral, type SimulatedCentral, type SimulatedCentralOptions, type WrittenValue } from './central';
 export { MainProtocolVehicle, type CommandHandler, type MainVehicleOptions } from './main/vehicle';
 export { createModel, advanceModel, type MainVehicleModel, type BatteryPackModel } from './main/model';
 export { readReply } from './main/replies';
+export { FirmwarePeer, FIRMWARE_IDLE_MS, defaultFirmwareKnobs, type FirmwareKnobs, type FirmwarePart, type InstalledImage } from './main/firmware';
 export { mainGatt, baseUuid, MAIN_SERVICE, MAIN_WRITE, MAIN_NOTIFY, DFU_SERVICE } from './gatt';
 
 /** Builds the simulated vehicle of a fixture; the P6 kind is supplied by its own module. */

@@ -5,6 +5,8 @@ import { createBleService, globalData } from '@/app/globalData';
 import { initStorage } from '@/app/storage';
 import { setBleCentral } from '@/platform/bleCentral';
 import { createMemoryStore } from '@/platform/keyValueStore';
+import { sendTokenCommond } from '@/util/bluetooth/commands';
+import { bleStopSearch, goConnectBle, initBle, searchBle, type ScanRecord } from '@/util/bluetooth/scan';
 import { DEMO_VEHICLES } from '../fixtures';
 import { createSimulatedCentral, type SimulatedFleetOptions } from './index';
 
@@ -34,3 +36,28 @@ export const fixture = (serial: string) => {
   if (!f) throw new Error(`no fixture ${serial}`);
   return f;
 };
+
+/**
+ * Scans for the vehicle, connects under its key and runs the token handshake, through the app's own command
+ * layer. `advance` moves time on: fake timers in tests, a real wait in benchmarks.
+ */
+export async function connectMainVehicle(serial: string, advance: (ms: number) => Promise<unknown>): Promise<void> {
+  initBle();
+  await advance(0);
+  let record: ScanRecord | undefined;
+  searchBle((records) => {
+    record ??= records.find((r) => r.vehicle_sn === serial);
+    if (record) bleStopSearch();
+  });
+  for (let waited = 0; !record && waited < 6000; waited += 50) await advance(50);
+  if (!record) throw new Error(`${serial} not found`);
+  globalData.aes.keyStr = fixture(serial).secret_code;
+  let ready = false;
+  goConnectBle(record, () => (ready = true));
+  for (let waited = 0; !ready && waited < 12000; waited += 50) await advance(50);
+  if (!ready) throw new Error(`${serial} did not connect`);
+  let token = false;
+  sendTokenCommond(() => (token = true));
+  for (let waited = 0; !token && waited < 1000; waited += 10) await advance(10);
+  if (!token) throw new Error(`${serial} gave no token`);
+}

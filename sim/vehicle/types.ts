@@ -27,6 +27,14 @@ export interface SimulatedVehicle {
   gatt?(): GattService[];
   /** The link came up or went down: a vehicle forgets its session on a drop. */
   linkChanged?(connected: boolean): void;
+  /** Hands the vehicle the controls of its side of the link once it is hosted. */
+  attachLink?(link: SimulatedLink): void;
+}
+
+/** What a hosted vehicle can do to its own link. */
+export interface SimulatedLink {
+  /** Drops the link, as going out of range would. */
+  drop(): void;
 }
 
 /** Test controls of one simulated device: each knob takes effect on the next operation. */

@@ -76,6 +76,12 @@ export interface MainVehicleModel {
   networkOn: boolean;
   blePairOn: boolean;
   autoLock: { distanceRatio: number; on: boolean };
+  helmetLocked?: boolean;
+  batteryLocked?: boolean;
+  sleepMode?: boolean;
+  /** Times the vehicle was asked to bind an NFC card, and to restart. */
+  nfcBindings?: number;
+  restarts?: number;
   /** The eight data bytes of the ride settings group (0x35), as the vehicle keeps them. */
   rideBytes: number[];
   /** The two data bytes of the W3 group (0x4A). */

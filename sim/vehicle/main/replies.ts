@@ -37,7 +37,8 @@ function slice(text: string, index: number, size = 8): string {
   return text.slice(index * size, index * size + size);
 }
 
-const NETWORK_TEXTS: Record<number, [keyof MainVehicleModel['network'], number]> = {
+/** Network texts by code: the field and the eight-character slot that the code carries. */
+export const NETWORK_TEXTS: Record<number, [keyof MainVehicleModel['network'], number]> = {
   0xae: ['topicCustomerName', 0], 0xaf: ['topicCustomerName', 1], 0xb0: ['topicCustomerName', 2], 0xb1: ['topicCustomerName', 3],
   0x10: ['serverIP', 0], 0x11: ['serverIP', 1], 0x12: ['serverIP', 2], 0xc6: ['serverIP', 3], 0xc7: ['serverIP', 4],
   0xc8: ['serverIP', 5], 0xc9: ['serverIP', 6], 0xca: ['serverIP', 7], 0x13: ['serverPort', 0],

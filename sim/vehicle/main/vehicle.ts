@@ -7,9 +7,11 @@ import { aesDecrypt, aesEncrypt, linkKeyBytes } from '@/util/bluetooth/aes';
 import { buildMainAdvertisement } from '@/util/bluetooth/advertisement';
 import type { DemoVehicle } from '../../fixtures';
 import { mainGatt } from '../gatt';
-import type { GattService, SimulatedVehicle } from '../types';
+import type { GattService, SimulatedLink, SimulatedVehicle } from '../types';
+import { FirmwarePeer } from './firmware';
 import { advanceModel, createModel, type MainVehicleModel } from './model';
 import { readReply } from './replies';
+import { installSettingWrites } from './settings';
 
 /** Answers a command: the twelve value bytes of the reply, or null to stay silent. */
 export type CommandHandler = (data: number[], vehicle: MainProtocolVehicle) => number[] | null;
@@ -33,6 +35,8 @@ export class MainProtocolVehicle implements SimulatedVehicle {
   readonly deviceId?: string;
   /** Every command the vehicle accepted, in order (code and data bytes). */
   readonly received: { code: number; data: number[] }[] = [];
+  /** The firmware side: prepare, start and the data phase, with its knobs. */
+  readonly firmware: FirmwarePeer;
   private readonly key: Uint8Array;
   private readonly withDfu: boolean;
   private notify: ((data: Uint8Array) => void) | null = null;
@@ -41,6 +45,7 @@ export class MainProtocolVehicle implements SimulatedVehicle {
   private handlers = new Map<number, CommandHandler>();
   private rawReceiver: ((data: Uint8Array) => void) | null = null;
   private rideTimer: ReturnType<typeof setInterval> | null = null;
+  private link: SimulatedLink | null = null;
 
   constructor(fixture: DemoVehicle, options: MainVehicleOptions = {}) {
     this.fixture = fixture;
@@ -49,6 +54,8 @@ export class MainProtocolVehicle implements SimulatedVehicle {
     this.withDfu = options.dfu ?? false;
     this.deviceId = options.deviceId;
     installDefaultWrites(this);
+    installSettingWrites(this);
+    this.firmware = new FirmwarePeer(this);
   }
 
   get name(): string {
@@ -77,7 +84,17 @@ export class MainProtocolVehicle implements SimulatedVehicle {
     if (!connected) {
       this.token = null;
       this.rawReceiver = null;
+      this.firmware.reset();
     }
+  }
+
+  attachLink(link: SimulatedLink): void {
+    this.link = link;
+  }
+
+  /** Drops the link from the vehicle's side (out of range, restarting). */
+  dropLink(): void {
+    this.link?.drop();
   }
 
   /** Registers (or replaces) the answer to a command code. */
@@ -137,7 +154,9 @@ export class MainProtocolVehicle implements SimulatedVehicle {
   ride(speedKmh: number, tickMs = 1000): void {
     this.stopRiding();
     this.model.powerOn = true;
-    this.model.speed = speedKmh;
+    // The ride settings' speed limit (km/h) caps the speed; 0 means none.
+    const limit = this.model.rideBytes[3] ?? 0;
+    this.model.speed = limit > 0 ? Math.min(speedKmh, limit) : speedKmh;
     this.rideTimer = setInterval(() => this.advance(tickMs), tickMs);
   }
 

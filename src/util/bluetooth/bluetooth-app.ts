@@ -1,6 +1,6 @@
 /**
  * The main command layer of a connected vehicle, as the home screen installs it in `ble` of globalData: scan
- * and connect, command sending and read groups, conversions, guards and capability tests.
+ * and connect, command sending and read groups, setters, the firmware transfer, conversions, guards and capability tests.
  */
 import { setCommandLayer, type VehicleCommandLayer } from '@/app/globalData';
 import { bleIsConnected, bleIsConnectedAndIntialized, bleIsIsIntialized } from './bluetooth';
@@ -11,9 +11,13 @@ import {
   str16ToInt16, stringToInt16,
 } from './convert';
 import * as scan from './scan';
+import * as firmware from './firmware';
+import * as setters from './setters';
 
 export * from './scan';
 export * from './commands';
+export * from './setters';
+export * from './firmware';
 export {
   ab2Array, ab2hexString, arr2hexString, bleGetProtocolDataByteToStr, int16signToUnsign, int8signToUnsign,
   str16ToInt16, stringToInt16,
@@ -26,6 +30,8 @@ export function createMainCommandLayer<T extends object = object>(extra?: T) {
   const layer = {
     ...scan,
     ...commands,
+    ...setters,
+    ...firmware,
     ab2Array, ab2hexString, arr2hexString, bleGetProtocolDataByteToStr, int16signToUnsign, int8signToUnsign,
     str16ToInt16, stringToInt16,
     bleIsConnected, bleIsConnectedAndIntialized, bleIsIsIntialized,

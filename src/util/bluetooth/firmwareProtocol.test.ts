@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import {
+  firmwareCodes, nextStep, packetLength, parseStatusReply, prepareRequest, startRequest, type StatusReply,
+  type TransferPosition,
+} from './firmwareProtocol';
+
+const status = (received: number, s = 1, code = 0x82): StatusReply => ({ kind: 'status', code, status: s, received });
+
+describe('firmware requests and replies', () => {
+  it('start carries the length big-endian, prepare the product number little-endian', () => {
+    expect(startRequest(70_000)).toEqual([0x00, 0x01, 0x11, 0x70, 0, 0, 0, 0]);
+    expect(startRequest(1000)).toEqual([0, 0, 0x03, 0xe8, 0, 0, 0, 0]);
+    expect(prepareRequest(6)).toEqual([6, 0, 0, 0, 0, 0, 0, 0]);
+    expect(prepareRequest('258')).toEqual([2, 1, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('only iot, ecu and display have commands', () => {
+    expect(firmwareCodes('iot')).toEqual({ prepare: 0x80, start: 0x81, status: 0x82 });
+    expect(firmwareCodes('display')).toEqual({ prepare: 0x93, start: 0x94, status: 0x95 });
+    expect(firmwareCodes('bms')).toBeNull();
+    expect(firmwareCodes('toString')).toBeNull();
+  });
+
+  it('a status reply of any part is read, whichever part is updated; others are not', () => {
+    const frame = (code: number) => [0x61, 0x62, code, 8, 1, 0, 0xe8, 0x03, 0, 0, 0, 0, 0, 0, 0, 0];
+    for (const code of [0x82, 0x92, 0x95]) expect(parseStatusReply(frame(code))).toEqual(status(1000, 1, code));
+    expect(parseStatusReply(frame(0x26))).toEqual({ kind: 'other' });
+    expect(parseStatusReply([0x61, 0x63, 0x82, 8, 1, 0, 0, 0, 0, 0])).toEqual({ kind: 'other' });
+    expect(parseStatusReply([])).toEqual({ kind: 'other' });
+  });
+
+  it.each([
+    ['Android, vehicle reports more', 245, 247, 242],
+    ['the default MTU', 250, null, 247],
+    ['the platform settled on less', 245, 100, 97],
+    ['iOS', 180, 512, 177],
+    ['a report below the minimum is not believed', 245, 0, 242],
+  ])('packet length: %s', (_, requested, reported, len) => {
+    expect(packetLength(requested, reported)).toBe(len);
+  });
+});
+
+describe('the resume rule after a packet of 242 bytes in a 1000-byte image', () => {
+  const after = (begin: number, stalls = 0): TransferPosition => ({ length: 1000, packetLen: 242, begin, end: Math.min(begin + 242, 1000), stalls });
+
+  it.each<[string, TransferPosition, StatusReply, ReturnType<typeof nextStep>]>([
+    ['the end of the packet: the next one', after(242), status(484), { action: 'send', index: 2, stalls: 0 }],
+    ['the start of the packet: the same again', after(242), status(242), { action: 'send', index: 1, stalls: 1 }],
+    ['0: start over', after(726), status(0), { action: 'send', index: 0, stalls: 1 }],
+    ['further than sent: resume there', after(0), status(726), { action: 'send', index: 3, stalls: 0 }],
+    ['a count that is no packet boundary', after(242), status(300), { action: 'fail', kind: 'BadLength' }],
+    ['back by more than a packet', after(726), status(242), { action: 'fail', kind: 'BadLength' }],
+    ['beyond the image before the last packet', after(242), status(1001), { action: 'fail', kind: 'BadLength' }],
+    ['the whole image after the last packet', after(968), status(1000), { action: 'done' }],
+    ['more than the image after the last packet', after(968), status(1200), { action: 'done' }],
+    ['status 0 with the whole image', after(968), status(1000, 0), { action: 'fail', kind: 'DeviceRefused' }],
+    ['not a status reply', after(0), { kind: 'other' }, { action: 'fail', kind: 'BadReply' }],
+    ['the fifth resend in a row', after(242, 4), status(242), { action: 'send', index: 1, stalls: 5 }],
+    ['the sixth reply in a row that does not move on', after(242, 5), status(242), { action: 'fail', kind: 'Stalled' }],
+  ])('%s', (_, pos, reply, step) => {
+    expect(nextStep(pos, reply)).toEqual(step);
+  });
+});
