@@ -8,7 +8,7 @@ import type { OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import type { FunMap } from '@/data/funs';
 import { t } from '@/locale';
-import { bleApp } from '@/util/bluetooth/bluetooth-app';
+import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showAuthTipModal } from '@/util/authorizeUtils';
 import { showActionSheet, showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
@@ -16,15 +16,8 @@ import { navigateTo } from '@/util/navigation';
 import { scanCode } from '@/util/scan';
 import { isP5Tarvo, lockSwitchesPower } from './family';
 
-type Reply = (reply: number[]) => void;
-
 /** The setters of the command layer that the home screen sends. */
-export interface HomeSetters {
-  bleSetPowerOn(on: boolean, ok?: Reply, fail?: (err: unknown) => void): void;
-  bleSetMotorOn(locked: boolean, ok?: Reply, fail?: (err: unknown) => void): void;
-  bleSetBeepOn(on: boolean, ok?: Reply, fail?: (err: unknown) => void): void;
-  bleSetRide(ok?: Reply, fail?: (err: unknown) => void): void;
-}
+export type HomeSetters = Pick<MainCommandLayer, 'bleSetPowerOn' | 'bleSetMotorOn' | 'bleSetBeepOn' | 'bleSetRide'>;
 
 /** The layer installed at connect; the guard has made sure one is. */
 function setters(): HomeSetters {

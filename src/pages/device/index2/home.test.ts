@@ -10,7 +10,7 @@ import { checkSelfPermission, showAuthTipModal } from '@/util/authorizeUtils';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import { DEMO_VEHICLES } from '@sim/fixtures';
-import type { SimulatedCentral } from '@sim/vehicle';
+import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
 import { setUpFleet } from '@sim/vehicle/testing';
 import { createHomeScreen, MY_DEVICES_KEY, STATUS_POLL_MS, type HomeScreen } from './home';
 import { setHomeHooks, type HomeHooks } from './hooks';
@@ -277,6 +277,36 @@ describe('the home screen', () => {
       expect(central.isLinked('VLM60A0000000002')).toBe(false);
       bus.emit(emitName.bleAction, { type: 'StateChange' });
       expect(other).toHaveBeenCalled();
+    });
+  });
+
+  describe('controls over the link', () => {
+    it('the lock button unlocks the locked motor with 0x34 and redraws from the reply', async () => {
+      await open();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(home.state.view).toMatchObject({ lockOnOff: true, lockOnOffText: t('device.index.button-lock'), lockOnOffColor: '#FF0000' });
+      const vehicle = central.vehicle<MainProtocolVehicle>(CITY.vehicle_sn);
+      home.controls.lockOnOffClick();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(vehicle.received.at(-1)).toEqual({ code: 0x34, data: [0, 0, 0, 0, 0, 0, 0, 0] });
+      expect(home.state.view).toMatchObject({ lockOnOff: false, lockOnOffText: t('device.index.button-unlock'), lockOnOffColor: '#333333' });
+    });
+
+    it('the unit chosen in the editor goes out with the whole ride group; miles show after the next read', async () => {
+      await open();
+      await vi.advanceTimersByTimeAsync(4000);
+      const vehicle = central.vehicle<MainProtocolVehicle>(CITY.vehicle_sn);
+      const before = [...vehicle.model.rideBytes];
+      bus.emit(emitName.settingsAction, { type: 'radio', page: 'index', item: 'unit', name: 'Mile', value: 1 });
+      expect(home.state.view.unitName).toBe('KM');
+      await vi.advanceTimersByTimeAsync(50);
+      const sent = vehicle.received.at(-1)!;
+      expect(sent.code).toBe(0x35);
+      expect(sent.data[5] & 1).toBe(1);
+      expect(sent.data.filter((_, i) => i !== 5)).toEqual(before.filter((_, i) => i !== 5));
+      expect(globalData.bleData.unitName).toBe('MILE');
+      bus.emit(emitName.bleAction, { type: 'bleGetDynamicData' });
+      expect(home.state.view.unitName).toBe('MILE');
     });
   });
 
