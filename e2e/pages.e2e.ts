@@ -1,7 +1,20 @@
 import { expect, test } from '@playwright/test';
 import { PAGE_TABLE, pageTitle } from '../src/pageTable';
+import { signInWithPassword } from './accountHelpers';
 
 test.describe('every page opens at its route', () => {
+  // Pages that load the user's data need a login: without one the cloud's 401 leads back to the login page.
+  let token = '';
+  test.beforeAll(async ({ browser }, info) => {
+    const context = await browser.newContext({ baseURL: info.project.use.baseURL });
+    const page = await context.newPage();
+    await signInWithPassword(page);
+    token = await page.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');
+    await context.close();
+  });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript((stored) => localStorage.setItem('vr-secure:token', stored), token);
+  });
   for (const entry of PAGE_TABLE) {
     test(entry.route, async ({ page }) => {
       await page.goto('/' + entry.route);

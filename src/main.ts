@@ -16,7 +16,9 @@ import { config } from './app/config';
 import { initStorage } from './app/storage';
 import { req } from './common/request';
 import { CloudRequestRejected } from './common/request/core';
-import { setLocale, t } from './locale';
+import { t } from './locale';
+import { restoreLanguage } from './pages/user-center/languageChoice';
+import { createLanguageStore } from './pages/user-center/languageStore';
 import { routes } from './pages';
 import { createDefaultPlatform, installPlatform } from './platform';
 import { installNavigation, type NavManager } from './util/navigation';
@@ -41,7 +43,8 @@ async function start(): Promise<void> {
   // Before a scan the Bluetooth layer asks the phone to switch its location service on where it is off.
   setLocationServiceCheck(openGps);
   await initStorage(platform.store, platform.secureStore);
-  setLocale(platform.system.snapshot().language);
+  // The language chosen in the app, kept apart from the store that logout clears; else the phone's.
+  await restoreLanguage(await createLanguageStore(), platform.system.snapshot().language);
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue).use(router);

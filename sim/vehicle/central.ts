@@ -72,6 +72,24 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
 
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
+  // Host timers fire a little late. A write or a notification that a delivery sets off synchronously gets that
+  // lateness back, so a request and its answer take the link's latency and no more (what benchmarks measure).
+  let lateness = 0;
+  const clock = () => performance.now();
+  function hop(ms: number, deliver: () => void): void {
+    const delay = Math.max(0, ms - lateness);
+    const due = clock() + delay;
+    setTimeout(() => {
+      const outer = lateness;
+      lateness = Math.max(0, clock() - due);
+      try {
+        deliver();
+      } finally {
+        lateness = outer;
+      }
+    }, delay);
+  }
+
   function entry(idOrSerial: string) {
     const direct = hosted.get(idOrSerial);
     if (direct) return direct;
@@ -124,10 +142,10 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
       if (!e || !link || !link.notifyOn || e.knobs.silent) return;
       const copy = Uint8Array.from(data);
       const target = link.notifyOn;
-      setTimeout(() => {
+      hop(e.knobs.latencyMs + e.knobs.replyDelayMs, () => {
         if (links.get(id) !== link) return;
         value?.({ deviceId: id, serviceId: target.serviceId, characteristicId: target.characteristicId, value: copy });
-      }, e.knobs.latencyMs + e.knobs.replyDelayMs);
+      });
     });
   }
 
@@ -229,10 +247,19 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
       }
       const copy = Uint8Array.from(bytes);
       written.push({ deviceId: deviceIdOf(vehicle), serviceId, characteristicId, value: copy });
-      await wait(knobs.latencyMs);
-      if (knobs.failWrites) throw new BleCentralError('Failed', 'write failed');
-      if (links.get(deviceIdOf(vehicle)) !== link) throw new BleCentralError('Disconnected', 'link lost');
-      vehicle.receive(copy);
+      return new Promise<void>((resolve, reject) =>
+        hop(knobs.latencyMs, () => {
+          if (knobs.failWrites) return reject(new BleCentralError('Failed', 'write failed'));
+          if (links.get(deviceIdOf(vehicle)) !== link) return reject(new BleCentralError('Disconnected', 'link lost'));
+          try {
+            vehicle.receive(copy);
+            resolve();
+          } catch (err) {
+            // A vehicle may refuse a write (no bond): the write fails as on a phone.
+            reject(err);
+          }
+        }),
+      );
     },
     async requestMtu(deviceId) {
       const { knobs } = linked(deviceId);

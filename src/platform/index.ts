@@ -10,6 +10,8 @@ import { setPictureFiles } from './pictureFiles';
 import { setScanner } from './scanner';
 import { setHttpClient } from './httpClient';
 import { setBleCentral } from './bleCentral';
+import { setPicturePicker } from './picturePicker';
+import { setWebView } from './webView';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -51,6 +53,8 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorScanner },
       { createCapacitorPictureFiles },
       { createCapacitorHttpClient },
+      { createCapacitorPicturePicker },
+      { createCapacitorWebView },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -61,7 +65,11 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./scanner.capacitor'),
       import('./pictureFiles.capacitor'),
       import('./httpClient.capacitor'),
+      import('./picturePicker.capacitor'),
+      import('./webView.capacitor'),
     ]);
+    setPicturePicker(createCapacitorPicturePicker());
+    setWebView(createCapacitorWebView());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());

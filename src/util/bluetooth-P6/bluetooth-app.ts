@@ -3,7 +3,7 @@
  * Every command is one unencrypted frame; its reply comes back parsed (or false when the frame is refused).
  * No busy flag, no token, no time-out: the link keeps one pending reply handler.
  */
-import { markRaw } from 'vue';
+import { startSearchWindow } from '@/util/bluetooth/searchWindow';
 import { globalData, setCommandLayer } from '@/app/globalData';
 import { setScanRecord } from '@/app/storage';
 import { t } from '@/locale';
@@ -133,23 +133,8 @@ export function searchBle(
 ): void {
   bleData.isFind = 0;
   bleData.intevalCurrent = 0;
-  if (searchTimer !== null) clearInterval(searchTimer);
   // The window starts before discovery so that a start failure, however soon it comes, also ends it.
-  const timer = setInterval(() => {
-    if (bleData.isFind !== 0) {
-      bleStopSearch();
-      return;
-    }
-    bleData.intevalCurrent += bleData.intevalTime;
-    if (bleData.intevalCurrent > bleData.intevalTotal) {
-      bleStopSearch();
-      timeout?.();
-    } else {
-      tick?.((bleData.intevalTotal - bleData.intevalCurrent) / 1000);
-    }
-  }, bleData.intevalTime);
-  searchTimer = timer;
-  bleData.intevalObj = typeof timer === 'object' ? markRaw(timer) : timer;
+  searchTimer = startSearchWindow(bleData, searchTimer, bleStopSearch, timeout, tick);
   link.SearchBle(
     (devices: link.FoundDevice[]) => {
       const kept = devices.map(p6ScanRecord).filter((r): r is P6ScanRecord => r !== null);

@@ -2,7 +2,7 @@
  * Scanning, advertisement and connection of the main command layer: adapter, the five-second search window,
  * scan records, connecting to a record, and stopping and resetting the link.
  */
-import { markRaw } from 'vue';
+import { startSearchWindow } from './searchWindow';
 import { globalData, setCommandLayer } from '@/app/globalData';
 import { setScanRecord } from '@/app/storage';
 import { t } from '@/locale';
@@ -97,22 +97,7 @@ export function searchBle(found?: Callback<[ScanRecord[]]>, timeout?: Callback, 
     },
     () => undefined,
   );
-  if (searchTimer !== null) clearInterval(searchTimer);
-  const timer = setInterval(() => {
-    if (bleData.isFind !== 0) {
-      bleStopSearch();
-      return;
-    }
-    bleData.intevalCurrent += bleData.intevalTime;
-    if (bleData.intevalCurrent > bleData.intevalTotal) {
-      bleStopSearch();
-      timeout?.();
-    } else {
-      tick?.((bleData.intevalTotal - bleData.intevalCurrent) / 1000);
-    }
-  }, bleData.intevalTime);
-  searchTimer = timer;
-  bleData.intevalObj = typeof timer === 'object' ? markRaw(timer) : timer;
+  searchTimer = startSearchWindow(bleData, searchTimer, bleStopSearch, timeout, tick);
 }
 
 export function bleStopSearch(): void {

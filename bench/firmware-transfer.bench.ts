@@ -1,0 +1,37 @@
+import { createServer } from 'vite';
+
+/**
+ * A firmware transfer over the simulated link with a fixed round trip and MTU 245: the achieved bytes per
+ * second beside the protocol's limit for that latency (one packet per round trip), and what the log writer
+ * held meanwhile.
+ */
+export default async function firmwareTransfer(): Promise<void> {
+  const server = await createServer({ mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const quiet = console.log;
+  try {
+    const { timeTransfer } = (await server.ssrLoadModule('/bench/firmware-transfer.scenario.ts')) as typeof import('./firmware-transfer.scenario');
+    const oneWayMs = 15;
+    const size = 256 * 1024;
+    console.log = () => undefined;
+    const f = await timeTransfer('VLM22A0000000001', size, oneWayMs, 245);
+    console.log = quiet;
+    const limit = f.packetLen / (f.roundTripMs / 1000);
+    const achieved = f.bytes / (f.elapsedMs / 1000);
+    const floorMs = f.packets * f.roundTripMs;
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    console.log(
+      `${kib(f.bytes)} image, packets of ${f.packetLen} bytes (${f.packets}), round trip ${f.roundTripMs} ms: ` +
+        `${achieved.toFixed(0)} B/s achieved, limit ${limit.toFixed(0)} B/s, ratio ${((100 * achieved) / limit).toFixed(1)}%`,
+    );
+    console.log(
+      `  ${(f.elapsedMs / 1000).toFixed(2)} s against ${(floorMs / 1000).toFixed(2)} s of round trips: ` +
+        `${((f.elapsedMs - floorMs) / f.packets).toFixed(2)} ms a packet on top; vehicle holds the whole image: ${f.complete ? 'yes' : 'NO'}`,
+    );
+    console.log(
+      `  log file: ${f.logWrites} writes during the transfer, largest ${kib(f.largestLogWrite)}; ${kib(f.logBufferedAtEnd)} buffered at the end`,
+    );
+  } finally {
+    console.log = quiet;
+    await server.close();
+  }
+}

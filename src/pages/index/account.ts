@@ -1,0 +1,79 @@
+import type { EditionEntry } from '@/app/config';
+import type { Locale } from '@/locale';
+import { logWarn } from '@/util/log';
+
+/** The reply object of a cloud operation, as far as the account pages read it. */
+export interface Reply<D = unknown> {
+  success: boolean;
+  msg?: string;
+  data: D;
+  status?: number;
+}
+
+/** A named cloud operation: resolves with the envelope on success, with nothing after a shown failure. */
+export type CloudCall<B, D = unknown> = (body: B) => Promise<Reply<D> | undefined | void>;
+
+/**
+ * The envelope of a successful reply, or null for every other outcome: a refused reply, a transport failure
+ * and an offline refusal have all been shown by the cloud client already.
+ */
+export async function succeeded<D>(call: Promise<Reply<D> | undefined | void>): Promise<Reply<D> | null> {
+  try {
+    const reply = await call;
+    return reply && reply.success === true ? reply : null;
+  } catch (err) {
+    logWarn('cloud call ended without a reply', err instanceof Error ? err.message : String(err));
+    return null;
+  }
+}
+
+/** Login result of the operations that sign in or create an account. */
+export interface LoginResult {
+  token: string;
+  name: string;
+}
+
+/** Empty as the tools count it for a text input: absent, null, the text "null" or the empty text. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 'null';
+}
+
+/** What the country picker hands to the pages that listen to "chooseCountry". */
+export interface CountryChoice {
+  name: string;
+  other: { enName: string; zhName: string; zhPy: string; icon: string; phoneCode: string };
+}
+
+/** The dialling prefix and flag a form starts with: those of the first country of the list. */
+export const DEFAULT_COUNTRY_CODE = '+86';
+export const DEFAULT_COUNTRY_ICON = '/static/image/data/country/cn.png';
+
+export interface PrefixFields {
+  countryCode: string;
+  countryIcon: string;
+}
+
+export function applyCountryChoice(form: PrefixFields, choice: CountryChoice | null | undefined): void {
+  if (!choice?.other) return;
+  form.countryCode = choice.other.phoneCode;
+  form.countryIcon = choice.other.icon;
+}
+
+/**
+ * The edition's name in the welcome line of the login page. `Orvane` shows its Chinese name only in
+ * Chinese; `Velmora` shows its English name only in English.
+ */
+export function loginWelcomeName(edition: EditionEntry, orvane: boolean, locale: Locale): string {
+  if (orvane) return locale === 'zh-Hans' ? edition.NAME : edition.NAME_EN;
+  return locale === 'en' ? edition.NAME_EN : edition.NAME;
+}
+
+/** The edition's name in the welcome line of registration: the English name in English, else the other. */
+export function registerWelcomeName(edition: EditionEntry, locale: Locale): string {
+  return locale === 'en' ? edition.NAME_EN : edition.NAME;
+}
+
+/** Drops a cropped picture's temporary file once its upload has ended. */
+export function releaseTempFile(url: string): void {
+  if (typeof url === 'string' && url.startsWith('blob:')) URL.revokeObjectURL(url);
+}

@@ -1,0 +1,95 @@
+import { reactive } from 'vue';
+import { t } from '@/locale';
+import { isEmpty } from '@/util/formats';
+import { hideLoading, showLoading, showToast } from '@/util/dialogs';
+import { navigateBack } from '@/util/navigation';
+import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON, succeeded, type CloudCall } from './account';
+import type { Checked, Countdown } from './login';
+
+export interface ForgetState {
+  /** 0 verify by e-mail, 1 by phone: the page opens with the e-mail. */
+  currentLoginType: 0 | 1;
+  email: string;
+  phone: string;
+  code: string;
+  password: string;
+  passwordConfirm: string;
+  countryCode: string;
+  countryIcon: string;
+  nonce: string;
+}
+
+export function initialForgetState(): ForgetState {
+  return {
+    currentLoginType: 0,
+    email: '',
+    phone: '',
+    code: '',
+    password: '',
+    passwordConfirm: '',
+    countryCode: DEFAULT_COUNTRY_CODE,
+    countryIcon: DEFAULT_COUNTRY_ICON,
+    nonce: '',
+  };
+}
+
+/** E-mail and phone swap; every input and the nonce stay. */
+export function switchForgetType(s: ForgetState): void {
+  s.currentLoginType = s.currentLoginType === 0 ? 1 : 0;
+}
+
+export interface ResetBody {
+  nonce: string;
+  code: string;
+  newPasswd: string;
+}
+
+export function resetRequest(s: ForgetState, digest: (p: string) => string): Checked<ResetBody> {
+  if (isEmpty(s.nonce)) return { refusal: 'index.forget.msg-verify-nonce' };
+  if (isEmpty(s.code)) return { refusal: 'index.forget.msg-verify-code' };
+  if (isEmpty(s.password)) return { refusal: 'index.forget.msg-verify-password' };
+  if (s.password !== s.passwordConfirm) return { refusal: 'index.forget.msg-verify-password-confirm' };
+  return { body: { nonce: s.nonce, code: s.code, newPasswd: digest(s.password) } };
+}
+
+export interface ForgetApi {
+  LoginResetPasswdSendSmsCode: CloudCall<{ country_code: string; phone: string }, string>;
+  LoginResetPasswdSendEmailCode: CloudCall<{ mail: string }, string>;
+  LoginResetPasswd: CloudCall<ResetBody>;
+  LoginResetPasswdByMail: CloudCall<ResetBody>;
+}
+
+export interface ForgetDeps {
+  api: ForgetApi;
+  countdown: Countdown;
+  digest: (password: string) => string;
+}
+
+export function createForget(deps: ForgetDeps) {
+  const state = reactive(initialForgetState()) as ForgetState;
+
+  /** The address is not tested: the cloud's message is the answer to an empty one. */
+  async function getCode(): Promise<void> {
+    if (!deps.countdown.canGetCode) return showToast(t('common.toast-verification-code-not-send'));
+    showLoading(t('common.toast-verification-code-getting'));
+    const call =
+      state.currentLoginType === 1
+        ? deps.api.LoginResetPasswdSendSmsCode({ country_code: state.countryCode, phone: state.phone })
+        : deps.api.LoginResetPasswdSendEmailCode({ mail: state.email });
+    const reply = await succeeded(call);
+    hideLoading();
+    if (!reply) return;
+    state.nonce = reply.data;
+    showToast(t('common.toast-verification-code-got'));
+    deps.countdown.start();
+  }
+
+  async function resetPassword(): Promise<void> {
+    const check = resetRequest(state, deps.digest);
+    if ('refusal' in check) return showToast(t(check.refusal));
+    const reset = state.currentLoginType === 1 ? deps.api.LoginResetPasswd : deps.api.LoginResetPasswdByMail;
+    if (await succeeded(reset(check.body))) navigateBack();
+  }
+
+  return { state, getCode, resetPassword };
+}

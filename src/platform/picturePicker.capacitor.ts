@@ -1,0 +1,22 @@
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import type { PickedPicture, PicturePicker } from './picturePicker';
+
+/** Phones: the camera or the photo library through the camera plugin. */
+export function createCapacitorPicturePicker(): PicturePicker {
+  const picked = (webPath: string | undefined): PickedPicture | null => (webPath ? { url: webPath, release() {} } : null);
+  return {
+    sources: () => ['camera', 'album'],
+    async pick(source) {
+      try {
+        if (source === 'camera') {
+          return picked((await Camera.takePhoto({ quality: 90, correctOrientation: true })).webPath);
+        }
+        const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: 90 });
+        return picked(results[0]?.webPath);
+      } catch {
+        // Cancelled, or refused by the permission prompt: the cropper simply stays empty.
+        return null;
+      }
+    },
+  };
+}
