@@ -81,6 +81,7 @@ describe('redraw from the vehicle state', () => {
   });
 
   it('the W3 and generic cards show "On Line" in green while linked and "Off Line" in grey otherwise', () => {
+    expect(createDeviceView().bleOnOffText).toBe('未连接');
     expect(draw({}, 7, 0, true)).toMatchObject({ bleOnOffText: t('device.index.label-status-connect'), bleOnOffColor: ONLINE_COLOUR });
     expect(draw({}, 2, 2, false)).toMatchObject({ bleOnOffText: t('device.index.label-status-not-connect'), bleOnOffColor: OFFLINE_COLOUR });
   });

@@ -64,7 +64,8 @@ export function createDeviceView(): DeviceView {
     lockOnOffText: '',
     lockOnOffColor: UNLOCKED_COLOUR,
     isConnected: false,
-    bleOnOffText: '',
+    // Fixed text until the first redraw.
+    bleOnOffText: '未连接',
     bleOnOffColor: OFFLINE_COLOUR,
     batteryLevel: 'empty',
     paramList: [],

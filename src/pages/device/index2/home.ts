@@ -14,7 +14,7 @@ import {
   type OptionEditorResult,
 } from '@/app/events';
 import { globalData } from '@/app/globalData';
-import { getDevice, getToken, removeData, setData, setDevice } from '@/app/storage';
+import { device as DEVICE_KEY, getDevice, getToken, removeData, setData, setDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
 import type { FunMap } from '@/data/funs';
@@ -221,7 +221,7 @@ export function createHomeScreen(): HomeScreen {
       const fresh = stored ? list.find((d) => d.vehicle_sn === stored.vehicle_sn) : undefined;
       setDevice(fresh ?? list[0]);
     } else {
-      removeData('device');
+      removeData(DEVICE_KEY);
     }
     showBindDevice();
   }
