@@ -1,4 +1,5 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -32,6 +33,12 @@ describe('the stand-in server', () => {
     expect(showToast).toHaveBeenLastCalledWith('Not available in the stand-in cloud yet: fence/listBySn');
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('knows no operation named like a built-in member: %s', async (path) => {
+    await signIn();
+    expect(await req.ajax(path)).toBeUndefined();
+    expect(showToast).toHaveBeenLastCalledWith(`Unknown operation: ${path}`);
+  });
+
   it.each([
     ['http://127.0.0.1:5173', true],
     ['http://localhost:8100', true],
@@ -52,6 +59,19 @@ describe('the stand-in server', () => {
     expect((await fetch(`${cloud.url}/files/app/velmora-1.1.0.apk`)).status).toBe(200);
     expect((await fetch(`${cloud.url}/files/%2e%2e/secrets`)).status).toBe(404);
     expect((await fetch(`${cloud.url}/files/nothing.bin`)).status).toBe(404);
+  });
+
+  it('answers a request line it cannot parse with 400 and keeps serving', async () => {
+    const { port } = cloud;
+    const reply = await new Promise<string>((ok, fail) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end('GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('end', () => ok(text));
+      socket.on('error', fail);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect((await fetch(`${cloud.url}/__sim/health`)).status).toBe(200);
   });
 
   it('keeps the health check and serves a built app with deep links', async () => {

@@ -223,7 +223,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (!signMatches(header(req, 'sign'), expectedSign(record, keys.signKey))) return deny('badSign', 'bad-sign');
     if (!state.rememberUuid(uuid)) return deny('badUuid', 'bad-sign');
 
-    const spec = OPERATIONS[path];
+    const spec = Object.hasOwn(OPERATIONS, path) ? OPERATIONS[path] : undefined;
     if (!spec) return deny('unknownOp', 'unknown', { path });
     const carrier = carrierOf(req);
     const account = spec.open ? undefined : state.accountOf(header(req, 'token'), carrier);
@@ -389,7 +389,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   }
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://x');
+    } catch {
+      // An absolute request target that is no URL: a throw here would end the whole server.
+      res.writeHead(400).end();
+      return;
+    }
     const path = url.pathname;
     const origin = header(req, 'origin');
     if (allowedOrigin(origin) && !path.startsWith(CONTROL_BASE)) {

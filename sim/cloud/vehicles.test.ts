@@ -124,20 +124,20 @@ describe('reports and the network record', () => {
     globalData.bleData.imei = '';
     expect(await req.DataReportVehicleInfo({ vehicle_sn: T7, bluetooth_name: 'VLM-T7', vehicle_mileage: 2222.5, productId: 6, productSubId: 0 })).toBeDefined();
     const record = (await req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7, productId: 6, productSubId: 0 }))?.data;
-    expect(record).toMatchObject({ vehicle_sn: T7, isOwner: 1, vehicle_mileage: 2222.5, vehicle_imei: fixture(T7).vehicle_imei, online: 1 });
+    expect(record).toMatchObject({ vehicle_sn: T7, isOwner: 1, vehicle_mileage: 2222.5, vehicle_imei: fixture(T7).vehicle_imei, online: true });
     expect(record?.pdop_v).toBeLessThan(99.9);
     expect(record).toHaveProperty('bv');
   });
 
   it('a vehicle without a module reports no position', async () => {
     const record = (await req.queryVehicleNetworkInfoBySN({ vehicle_sn: W3, productId: 7, productSubId: 0 }))?.data;
-    expect(record).toMatchObject({ online: 0, pdop_v: 99.9, available_lo: null, available_la: null });
+    expect(record).toMatchObject({ online: false, pdop_v: 99.9, available_lo: null, available_la: null });
   });
 
   it('binds a central-control module once', async () => {
     expect(await req.bindComponent({ vehicle_sn: W3, vehicle_imei: '866000000000001' })).toBeDefined();
     expect(await req.enableIOT({ vehicle_sn: W3 })).toBeDefined();
-    expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: W3 }))?.data).toMatchObject({ vehicle_imei: '866000000000001', online: 1 });
+    expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: W3 }))?.data).toMatchObject({ vehicle_imei: '866000000000001', online: true });
     expect(await req.bindComponent({ vehicle_sn: CITY, vehicle_imei: '866000000000001' })).toBeUndefined();
   });
 });

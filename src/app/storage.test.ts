@@ -42,6 +42,17 @@ describe('storage of login and vehicle', () => {
     expect(storage.getData('myDevices')).toEqual([{ vehicle_sn: 'A1' }]);
   });
 
+  it('hands out records as stored: changing one after storing or reading it leaves the store as it was', () => {
+    const list = [{ vehicle_sn: 'A1', vehicle_name: 'old' }];
+    storage.setData('myDevices', list);
+    storage.setDevice(list[0]);
+    list[0].vehicle_name = 'edited after storing';
+    const read = storage.getDevice<{ vehicle_name: string }>() as { vehicle_name: string };
+    read.vehicle_name = 'edited after reading';
+    expect(storage.getDevice()).toEqual({ vehicle_sn: 'A1', vehicle_name: 'old' });
+    expect(storage.getData('myDevices')).toEqual([{ vehicle_sn: 'A1', vehicle_name: 'old' }]);
+  });
+
   it('keeps scan records under a prefix so a serial cannot overwrite the login', async () => {
     storage.setScanRecord('token', { deviceId: 'x' });
     expect(storage.getToken()).toBe('tok-1');

@@ -2,7 +2,8 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 
 /**
  * Synchronous storage of the login and the current vehicle. Callers read and write a memory copy that is
- * loaded before the app mounts; every change is written through to the platform's lasting store.
+ * loaded before the app mounts; every change is written through to the platform's lasting store. The copy
+ * holds the stored texts, so a caller that changes a record it stored or read does not change the store.
  */
 
 export const token = 'token';
@@ -15,9 +16,7 @@ export const ble = 'ble';
 export const SERIAL_PREFIX = 'sn:';
 export const PICTURE_PREFIX = 'pic:';
 
-type Stored = unknown;
-
-const memory = new Map<string, Stored>();
+const memory = new Map<string, string>();
 let lasting: KeyValueStore | null = null;
 let secure: KeyValueStore | null = null;
 let pending: Promise<unknown> = Promise.resolve();
@@ -39,11 +38,11 @@ export async function initStorage(store: KeyValueStore, secureStore: KeyValueSto
   const plain = await store.loadAll();
   for (const [k, text] of Object.entries(plain)) {
     if (k === token && secureStore !== store) continue;
-    memory.set(k, decode(text));
+    memory.set(k, text);
   }
   if (secureStore !== store) {
     const safe = await secureStore.loadAll();
-    if (token in safe) memory.set(token, decode(safe[token]));
+    if (token in safe) memory.set(token, safe[token]);
   }
 }
 
@@ -52,23 +51,24 @@ export function flushStorage(): Promise<unknown> {
   return pending;
 }
 
-function decode(text: string): Stored {
+function decode(text: string): unknown {
   try {
-    return JSON.parse(text) as Stored;
+    return JSON.parse(text) as unknown;
   } catch {
     return text;
   }
 }
 
 export function setData(key: string, value: unknown): void {
-  memory.set(key, value);
   const text = JSON.stringify(value ?? null);
+  memory.set(key, text);
   persist(() => backendFor(key)?.set(key, text));
 }
 
-/** The stored value, or "" when the key is absent. */
+/** The stored value, read afresh on each call, or "" when the key is absent. */
 export function getData<T = unknown>(key: string): T | '' {
-  return memory.has(key) ? (memory.get(key) as T) : '';
+  const text = memory.get(key);
+  return text === undefined ? '' : (decode(text) as T);
 }
 
 export function removeData(key: string): void {

@@ -40,6 +40,13 @@ describe('dialogs', () => {
     await until(() => !first.isConnected);
   });
 
+  it('a toast may stay longer when asked', async () => {
+    const shown = new Promise((ok) => document.addEventListener('ionToastDidPresent', ok, { once: true }));
+    showToast('slow', 5000);
+    await shown;
+    expect((document.querySelector('ion-toast') as HTMLIonToastElement).duration).toBe(5000);
+  });
+
   it('the prompt with the content alone has cancel and confirm; confirm runs nothing more', async () => {
     const action = vi.fn();
     showModal('only content');

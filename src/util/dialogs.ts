@@ -39,13 +39,13 @@ function setToastMask(on: boolean): void {
 }
 
 /** A short notice without icon; a new toast takes the place of the one showing. */
-export function showToast(text: string): void {
+export function showToast(text: string, durationMs: number = TOAST_DURATION): void {
   void (async () => {
     try {
       const previous = toast;
       const el = await toastController.create({
         message: String(text ?? ''),
-        duration: TOAST_DURATION,
+        duration: durationMs,
         position: 'middle',
         cssClass: 'app-toast',
       });

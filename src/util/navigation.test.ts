@@ -190,6 +190,15 @@ describe('page stack in the Ionic outlet', () => {
     expect(currentRoute()).toBe('pages/device/index2');
   });
 
+  it('a query the caller wrote itself reaches the page decoded once, a "+" staying a "+"', async () => {
+    navigateTo('/pages/device/settings-edit?code=a+b%2Bc&name=x%20y');
+    await settle('edit');
+    expect(queries.edit).toEqual({ code: 'a+b+c', name: 'x y' });
+    navigateBack();
+    await settle('home');
+    await vi.waitFor(() => expect(mounted()).toEqual(['home']));
+  });
+
   it('back without a count closes one page; a page opened again is a fresh one', async () => {
     navigateTo('/pages/device/info');
     navigateTo('/pages/device/settings');

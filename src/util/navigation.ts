@@ -196,7 +196,9 @@ function target(url: string, params?: QueryParams): string | null {
 }
 
 function location(full: string) {
-  const r = router!.resolve(full);
+  // The router would read a "+" in the query as a blank; the page must get each value decoded once, "+" kept.
+  const q = full.indexOf('?');
+  const r = router!.resolve(q < 0 ? full : full.slice(0, q) + full.slice(q).replace(/\+/g, '%2B'));
   return { path: r.path, query: r.query, hash: r.hash };
 }
 

@@ -101,9 +101,10 @@ function report(ctx: OpContext): null {
 function networkRecord(ctx: OpContext): Record<string, unknown> {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
   const n = v.network;
-  const online = v.mqtt_support === 1 && v.imei !== '' && v.iot_enabled ? n.online : 0;
+  const online = v.mqtt_support === 1 && v.imei !== '' && v.iot_enabled && n.online === 1;
   return {
     ...deviceRecord(ctx.state, v, me(ctx)),
+    // The service reports the module's link as true or false.
     online,
     ss: online ? n.ss : 0,
     pdop_v: online ? n.pdop_v : 99.9,

@@ -54,8 +54,10 @@ export function signBody(body: Body, key: string, uuid: string): SignedBody {
     if (sent(value) && name !== 'md5Code') copy[name] = value;
   }
   copy.uuid = uuid;
-  const sign = md5Upper(signedText({ ...copy, md5Code: key }));
-  return { body: copy, sign };
+  // Signed as the service will read it: a member that JSON writes in another form (a date) is taken as sent.
+  const wire = JSON.parse(JSON.stringify(copy)) as Body;
+  const sign = md5Upper(signedText({ ...wire, md5Code: key }));
+  return { body: wire, sign };
 }
 
 /** XOR of every 16-bit unit with the low 16 bits of the constant; its own inverse. */

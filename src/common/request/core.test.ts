@@ -102,6 +102,12 @@ describe('a signed request', () => {
     expect((await req.QueryUserInfo())?.data.nickname).toBe('骑手小明 🛴✨');
   });
 
+  it('signs a member that turns into text on the way, such as a date, as the service reads it', async () => {
+    const reply = await ajax('system/param', 'POST', { when: new Date(0) });
+    expect(reply?.success).toBe(true);
+    expect(cloud.controls.requests().at(-1)?.verdict).toBe('ok');
+  });
+
   it.each([
     ['a changed member', (b: Record<string, unknown>) => ({ ...b, phone: '13900000000' })],
     ['a missing uuid', ({ uuid: _u, ...b }: Record<string, unknown>) => b],
@@ -215,10 +221,16 @@ describe('failures', () => {
     } else expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('a dropped connection shows "Network Disconnection" and delivers nothing', async () => {
+  it('a dropped connection shows "Network Disconnection" for 5 s and delivers nothing', async () => {
     cloud.controls.fault({ kind: 'drop' });
     expect(await req.SystemParam()).toBeUndefined();
-    expect(showToast).toHaveBeenCalledExactlyOnceWith(t('common.dialog-content-request-fail'));
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(t('common.dialog-content-request-fail'), 5000);
+  });
+
+  it('another transport failure shows its own message for 5 s and delivers nothing', async () => {
+    answerWith(() => Promise.reject(new Error('certificate not trusted')));
+    expect(await ajax('system/param')).toBeUndefined();
+    expect(showToast).toHaveBeenCalledExactlyOnceWith('certificate not trusted', 5000);
   });
 
   it('a reply that never comes ends after 60 s', async () => {
@@ -230,7 +242,7 @@ describe('failures', () => {
     expect(showToast).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(await pending).toBeUndefined();
-    expect(showToast).toHaveBeenCalledExactlyOnceWith(t('common.dialog-content-request-fail'));
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(t('common.dialog-content-request-fail'), 5000);
   });
 });
 

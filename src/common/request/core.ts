@@ -21,6 +21,8 @@ export interface Envelope<T = unknown> {
 
 /** The request and upload time-out of the page table. */
 export const REQUEST_TIMEOUT_MS = 60000;
+/** A transport failure stays on screen longer than other toasts. */
+export const TRANSPORT_TOAST_MS = 5000;
 export const LOGIN_PAGE = '/pages/index/login';
 
 /**
@@ -141,7 +143,7 @@ export async function ajax<T = unknown>(
     log(path, 'transport failure', message);
     hideLoading();
     const shown = err instanceof HttpTransportError || message.startsWith('request:fail') ? t('common.dialog-content-request-fail') : message;
-    showToast(shown);
+    showToast(shown, TRANSPORT_TOAST_MS);
     return undefined;
   }
   log(path, 'HTTP', reply.status);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { globalData } from '@/app/globalData';
 import { setHttpClient, type HttpRequest } from '@/platform/httpClient';
 import type { RunningCloud } from '@sim/cloud/server';
@@ -7,6 +7,7 @@ import { secrets } from '@/app/secrets';
 import { xorUnits } from './codec';
 import { operations, type OperationName } from './operations';
 import { req } from './index';
+import type { DeviceRecord } from './types';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
@@ -36,6 +37,19 @@ describe('the catalogue', () => {
     expect(seen.map((r) => r.path)).toEqual(['user/login/mailLoginByPassword', ...order.map((n) => operations[n].path)]);
     const refusedAtTheDoor = seen.filter((r) => ['bad-sign', 'bad-token', 'unknown', 'fault'].includes(r.verdict));
     expect(refusedAtTheDoor).toEqual([]);
+  });
+});
+
+describe('reply types', () => {
+  it('carry what the pages read', () => {
+    type Data<K extends OperationName> = NonNullable<Awaited<ReturnType<(typeof req)[K]>>>['data'];
+    // A member's shared vehicles are whole device records.
+    expectTypeOf<Data<'FamilyMemberInfo'>['vehicles'][number]>().toEqualTypeOf<DeviceRecord>();
+    // A vehicle of the ride totals may come without a latest ride.
+    expectTypeOf<{ sn: string; today_rank: number; today_mile_age: number; ownDays: number; bluetooth_name: string; image: string }>().toExtend<
+      Data<'DataMy'>['records'][number]
+    >();
+    expectTypeOf<Data<'queryVehicleNetworkInfoBySN'>['online']>().toEqualTypeOf<boolean | undefined>();
   });
 });
 

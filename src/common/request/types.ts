@@ -70,7 +70,7 @@ export interface CountryRow {
 
 /** The vehicle network module's last report, beside the device record members. */
 export interface NetworkRecord extends DeviceRecord {
-  online?: number | boolean;
+  online?: boolean;
   ss?: number;
   pdop_v?: number;
   available_lo?: number | null;
@@ -132,7 +132,8 @@ export interface RideTotals {
     ownDays: number;
     bluetooth_name: string;
     image: string;
-    tripRecord: { start_time: string; end_time: string; mileage: number; trip_duration: number } | null;
+    /** The vehicle's latest ride; null or absent when there is none. */
+    tripRecord?: { start_time: string; end_time: string; mileage: number; trip_duration: number } | null;
   }[];
 }
 
@@ -184,7 +185,7 @@ export interface FamilyMember extends Open {
 }
 
 export interface SharedVehicles {
-  vehicles: Pick<DeviceRecord, 'vehicle_sn' | 'vehicle_name' | 'vehicle_type' | 'vehicle_image'>[];
+  vehicles: DeviceRecord[];
 }
 
 export interface FencePoint {

@@ -7,6 +7,8 @@ import { reLaunch } from '@/util/navigation';
 import { DEMO_ACCOUNTS } from '@sim/fixtures';
 import type { RunningCloud } from '@sim/cloud/server';
 import { freshClient, signIn, startTestCloud } from '@sim/cloud/testbed';
+import { secrets } from '@/app/secrets';
+import { xorUnits } from './codec';
 import { UPLOAD_SERVER_ERROR, uploadFile } from './upload';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -87,6 +89,21 @@ describe('picture upload', () => {
     await vi.waitUntil(() => vi.mocked(showToast).mock.calls.length > 0, { interval: 5 });
     expect(showToast).toHaveBeenCalledExactlyOnceWith(UPLOAD_SERVER_ERROR);
     expect(seen.settled).toBe(false);
+  });
+
+  it.each([
+    ['a reply that does not descramble to JSON', (text: string) => text],
+    ['a reply that is a list, not a record', (text: string) => xorUnits(text, secrets.replyXor)],
+  ])('%s never completes and shows nothing', async (_name, wire) => {
+    setHttpClient({
+      request: () => Promise.reject(new Error('unused')),
+      upload: async () => ({ status: 200, text: wire('[{"success":true,"data":"upload/x.png"}]') }),
+    });
+    const seen = watch(uploadFile(pngFile, config.uploadFileUrl, { token: 'T' }));
+    // The reply is logged once it has been read; by the next poll a completion would have happened.
+    await vi.waitUntil(() => vi.mocked(console.log).mock.calls.some((c) => c.join(' ').includes('返回明文')), { interval: 5 });
+    expect(seen.settled).toBe(false);
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('a transfer without a reply rejects with -1 and shows nothing', async () => {

@@ -48,7 +48,7 @@ export async function uploadFile(
   } catch {
     return never();
   }
-  if (!envelope || typeof envelope !== 'object') return never();
+  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return never();
   const status = Number(envelope.status);
   if (status === 401) {
     leadBackToLogin(headers.token ?? '', true);
