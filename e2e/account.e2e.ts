@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
 import { t } from '../src/locale';
 import { expect, test } from '@playwright/test';
-import { expectToast, lastCode, pageOf, resetCloud, RIDER, storedToken, tools } from './accountHelpers';
+import { expectToast, lastCode, pageOf, resetCloud, RIDER, storedToken } from './accountHelpers';
 
 test.beforeEach(async ({ request }) => resetCloud(request));
 
 test('sign in by SMS code: countdown, stored token, home tab, and the home screen below loads the user', async ({ page, request }) => {
   await page.goto('/pages/device/index2');
-  await expect(pageOf(page, 'pages/device/index2')).toBeVisible();
-  // As the home screen does without a login: the sign-in page on top, the home screen alive below.
-  await tools(page, 'navigateTo', '/pages/index/login');
+  // Without a login the home screen opens the sign-in page on top and stays alive below.
   const login = pageOf(page, 'pages/index/login');
+  await expect(login).toBeVisible();
+  await expect(pageOf(page, 'pages/device/index2')).toBeAttached();
   await login.getByTestId('login-phone').fill(RIDER.phone);
   await login.getByTestId('login-get-code').click();
   await expectToast(page, t('common.toast-verification-code-had-send'));

@@ -1,0 +1,405 @@
+/**
+ * The home screen's life: load, the user's vehicle list and the current vehicle, the card and feature table
+ * of its model family, the listeners on the event bus, the redraw after each vehicle read with its cloud
+ * report and warnings, and what goes when the page is destroyed. The page file renders `state` and wires
+ * the lifecycle; every decision lives here.
+ */
+import { reactive } from 'vue';
+import { config, isVelmora } from '@/app/config';
+import {
+  bus,
+  emitName,
+  type BleActionPayload,
+  type DeviceActionPayload,
+  type OptionEditorResult,
+} from '@/app/events';
+import { globalData } from '@/app/globalData';
+import { device as DEVICE_KEY, getDevice, getToken, removeData, setData, setDevice } from '@/app/storage';
+import { req } from '@/common/request';
+import type { DeviceRecord } from '@/common/request/types';
+import type { FunMap } from '@/data/funs';
+import { t } from '@/locale';
+import { pushService } from '@/platform/push';
+import { FINE_LOCATION, checkSelfPermission, openGps, refreshPermissions, showAuthTipModal } from '@/util/authorizeUtils';
+import { bleApp } from '@/util/bluetooth/bluetooth-app';
+import { showToast } from '@/util/dialogs';
+import { isEmpty } from '@/util/formats';
+import { log } from '@/util/log';
+import { navigateTo } from '@/util/navigation';
+import { carouselOf, type CarouselEntry } from './carousel';
+import { createConnectFlow, type ConnectFlow } from './connect';
+import { createControls, genericCells, w3Cells, type FunCell, type HomeControls } from './controls';
+import { createDeviceView, exceedsParentalDistance, faultText, showDeviceData as redraw, type DeviceView } from './display';
+import { authActionOf, familyOf, navBarColour } from './family';
+import { homeHooks } from './hooks';
+
+export const STATUS_POLL_MS = 60000;
+export const MY_DEVICES_KEY = 'myDevices';
+const LOGIN_PAGE = '/pages/index/login';
+
+export interface T7Group {
+  title: string;
+  image: string;
+  intervalTime: number;
+  statusButton: { wifiStatus: number | null; gpsStatus: number | null };
+  location: { lng: number; lat: number; scale: number; updateTime: string; markers: { id: number; latitude: number; longitude: number }[] };
+}
+
+export interface HomeState {
+  deviceInfo: Partial<DeviceRecord> & { vehicle_name: string; vehicle_type: string };
+  isBind: boolean;
+  productId: number | string;
+  productSubId: number | string;
+  productIdAndSub: string;
+  mqttSupport: number | string | undefined;
+  centerControlBind: boolean;
+  authAction: FunMap;
+  myDeviceInfos: DeviceRecord[];
+  t7: T7Group;
+  carImage: string;
+  view: DeviceView;
+  isSearching: boolean;
+  is_bluetooth_timeout: boolean;
+  nickname: string;
+  avatar: string;
+  navColor: string;
+  genericCells: FunCell[];
+  w3Cells: FunCell[];
+  carousel: readonly CarouselEntry[];
+  carouselTitle: string;
+  unboundHeight: number;
+  /** The side drawer exists but no control opens it. */
+  drawerOpen: boolean;
+}
+
+export interface HomeScreen {
+  state: HomeState;
+  controls: HomeControls;
+  connect: ConnectFlow;
+  onLoad(screenHeight?: number): void;
+  mount(): void;
+  destroyed(): void;
+  getMyDevice(): Promise<void>;
+  showBindDevice(): void;
+  showDeviceData(): void;
+  reportVehicleInfo(): void;
+  queryUserInfo(): Promise<void>;
+  getClientIdAndUpdate(): Promise<void>;
+  checkLocationPermission(): void;
+  swiperChange(index: number): void;
+  /** True while the status poll timer runs. */
+  hasStatusPoll(): boolean;
+  stopStatusPoll(): void;
+  LoginSuccessCallBack(): void;
+  deviceActionCallBack(payload: DeviceActionPayload | undefined): void;
+  settingsActionCallBack(result: OptionEditorResult | undefined): void;
+  settingsActionW3CallBack(result: OptionEditorResult | undefined): void;
+  bleActionCallBack(payload: BleActionPayload | undefined): void;
+  updatePersonInfoCallBack(payload: { id?: string; value?: unknown } | undefined): void;
+}
+
+const hasToken = () => {
+  const token = getToken();
+  return token !== '' && token !== 'null';
+};
+
+const fileUrl = (path: unknown) => config.fileUrl + String(path ?? '');
+
+function initialState(): HomeState {
+  const carousel = carouselOf();
+  return {
+    deviceInfo: { vehicle_name: '', vehicle_type: '' },
+    isBind: false,
+    productId: '',
+    productSubId: '',
+    productIdAndSub: '',
+    mqttSupport: undefined,
+    centerControlBind: false,
+    authAction: {},
+    myDeviceInfos: [],
+    t7: {
+      title: '',
+      image: '',
+      intervalTime: STATUS_POLL_MS,
+      statusButton: { wifiStatus: null, gpsStatus: null },
+      // Shown until the vehicle reports a position.
+      location: { lng: 121.4737, lat: 31.2304, scale: 14, updateTime: '', markers: [] },
+    },
+    carImage: '',
+    view: createDeviceView(),
+    isSearching: false,
+    is_bluetooth_timeout: false,
+    nickname: '',
+    avatar: '',
+    navColor: navBarColour(''),
+    genericCells: [],
+    w3Cells: [],
+    carousel,
+    carouselTitle: carousel[0]?.title ?? '',
+    unboundHeight: 0,
+    drawerOpen: false,
+  };
+}
+
+export function createHomeScreen(): HomeScreen {
+  const state = reactive(initialState()) as HomeState;
+  const bleData = globalData.bleData;
+  const bleService = globalData.bleService;
+  let pollTimer: ReturnType<typeof setInterval> | null = null;
+
+  const current = (): DeviceRecord | null => {
+    const d = getDevice<DeviceRecord>();
+    return d && typeof d === 'object' ? d : null;
+  };
+
+  function showDeviceData(): void {
+    redraw(state.view, bleData, bleService, state.productId, state.productIdAndSub);
+  }
+
+  function initUi(): void {
+    state.genericCells = genericCells(state.authAction);
+    state.w3Cells = w3Cells();
+    state.carousel = carouselOf();
+    state.carouselTitle = state.carousel[0]?.title ?? '';
+  }
+
+  function stopStatusPoll(): void {
+    if (pollTimer !== null) clearInterval(pollTimer);
+    pollTimer = null;
+  }
+
+  function showBindDevice(): void {
+    const record = current();
+    if (record) {
+      state.deviceInfo = { ...record, vehicle_name: record.vehicle_name ?? '', vehicle_type: record.vehicle_type ?? '' };
+      state.productId = record.productId ?? '';
+      state.productSubId = record.productSubId ?? '';
+      state.mqttSupport = record.mqtt_support;
+      state.centerControlBind = !isEmpty(record.vehicle_imei);
+      state.isBind = true;
+      state.productIdAndSub = `${state.productId}_${state.productSubId}`;
+      bleData.productID = state.productId as number;
+      bleData.productSubID = state.productSubId as number;
+      state.t7.title = record.vehicle_name ?? '';
+      if (bleApp.supportNetwork()) {
+        state.t7.image = fileUrl(record.vehicle_image);
+        homeHooks.queryCloudStatus(screen);
+        pollTimer ??= setInterval(() => homeHooks.queryCloudStatus(screen), state.t7.intervalTime);
+      }
+      if (Number(state.productId) !== 9) {
+        if (isVelmora()) {
+          // The cached permission answer may predate a change in the system settings: ask once more.
+          void refreshPermissions([FINE_LOCATION]).then(() => {
+            if (checkSelfPermission(FINE_LOCATION)) connect.bleConnect();
+          });
+        } else {
+          connect.bleConnect();
+        }
+      }
+    } else {
+      state.isBind = false;
+    }
+    const family = familyOf(state.productId, state.productSubId);
+    state.authAction = authActionOf(state.productId, state.productSubId);
+    state.genericCells = genericCells(state.authAction);
+    log('home card', family.card, 'for', state.productIdAndSub);
+    state.carImage = fileUrl(record?.vehicle_image);
+    showDeviceData();
+    const p = Number(state.productId);
+    if (p === 6 || p === 8) homeHooks.checkNetworkConsent(screen);
+    state.navColor = navBarColour(state.productId);
+  }
+
+  async function getMyDevice(): Promise<void> {
+    const res = await req.VehicleQueryMyVehicle({});
+    if (!res?.success) return;
+    const list = Array.isArray(res.data) ? res.data : [];
+    state.myDeviceInfos = list;
+    setData(MY_DEVICES_KEY, list);
+    if (list.length > 0) {
+      const stored = current();
+      const fresh = stored ? list.find((d) => d.vehicle_sn === stored.vehicle_sn) : undefined;
+      setDevice(fresh ?? list[0]);
+    } else {
+      removeData(DEVICE_KEY);
+    }
+    showBindDevice();
+  }
+
+  async function queryUserInfo(): Promise<void> {
+    const res = await req.QueryUserInfo({});
+    if (!res?.success) return;
+    const profile = res.data ?? {};
+    state.nickname = String(profile.nickname ?? '');
+    if (profile.avatar !== undefined && profile.avatar !== '') state.avatar = fileUrl(profile.avatar);
+    homeHooks.getAppUpdate(screen);
+  }
+
+  async function getClientIdAndUpdate(): Promise<void> {
+    let id = '';
+    try {
+      id = await pushService().clientId();
+    } catch (err) {
+      log('no push client id', err);
+      return;
+    }
+    if (!id) {
+      log('no push client id');
+      return;
+    }
+    await req.AccountUpdateUserInfo({ type: 'client_push_id', value: id });
+  }
+
+  function checkLocationPermission(): void {
+    if (!hasToken() || !isVelmora()) return;
+    showAuthTipModal(FINE_LOCATION).then(
+      (ok) => {
+        if (ok) openGps();
+      },
+      (err: unknown) => log('location permission explanation failed', err),
+    );
+  }
+
+  function loadAccount(): void {
+    void queryUserInfo();
+    void getMyDevice();
+    void getClientIdAndUpdate();
+  }
+
+  function reportVehicleInfo(): void {
+    if (!bleService.isConnected) {
+      log('no report: the vehicle is not linked');
+      return;
+    }
+    void req.DataReportVehicleInfo({
+      vehicle_sn: String(current()?.vehicle_sn ?? state.deviceInfo.vehicle_sn ?? ''),
+      bluetooth_name: bleService.bleName,
+      vehicle_mileage: bleData.totalTripDistance,
+      productId: bleData.productID,
+      productSubId: bleData.productSubID,
+      ftyCustomerId: bleData.customerId,
+      ftySn: bleData.vehicle_sn,
+      ftyData: bleData.advertisDataString,
+    });
+  }
+
+  function bleActionCallBack(payload: BleActionPayload | undefined): void {
+    if (payload?.type === 'StateChange') {
+      showDeviceData();
+    } else if (payload?.type === 'bleGetDynamicData') {
+      showDeviceData();
+      reportVehicleInfo();
+      if (exceedsParentalDistance(bleData)) showToast(t('device.setting-W3.toast-exceeded-control-distance'));
+      const fault = faultText(bleData.productID, bleData.ecuState);
+      if (fault) showToast(fault);
+    }
+  }
+
+  function LoginSuccessCallBack(): void {
+    if (hasToken()) loadAccount();
+  }
+
+  function deviceActionCallBack(payload: DeviceActionPayload | undefined): void {
+    if (!payload?.success) return;
+    switch (payload.type) {
+      case 'device-bind':
+        void getMyDevice();
+        break;
+      case 'device-change':
+        if (payload.isTmep) showBindDevice();
+        else void getMyDevice();
+        break;
+      case 'device-temp':
+        showBindDevice();
+        break;
+      case 'device-unbind':
+        stopStatusPoll();
+        void getMyDevice();
+        break;
+    }
+  }
+
+  function updatePersonInfoCallBack(payload: { id?: string; value?: unknown } | undefined): void {
+    if (payload?.id === 'nickname') state.nickname = String(payload.value ?? '');
+    else if (payload?.id === 'avatar') state.avatar = fileUrl(payload.value);
+  }
+
+  const connect = createConnectFlow({
+    state,
+    device: () => current() ?? (state.isBind ? state.deviceInfo : null),
+    showDeviceData,
+  });
+
+  const controls = createControls({
+    productId: () => state.productId,
+    productIdAndSub: () => state.productIdAndSub,
+    centerControlBind: () => state.centerControlBind,
+    openClose: () => state.view.openClose,
+    lockOnOff: () => state.view.lockOnOff,
+    showDeviceData,
+    showBindDevice: () => showBindDevice(),
+    cloudPower: () => homeHooks.cloudPower(screen),
+    cloudFind: () => homeHooks.cloudFind(screen),
+  });
+
+  // Each listener is a handler of its own, so destroying the page removes exactly these.
+  const listeners: [string, (payload: never) => void][] = [
+    [emitName.LoginSuccess, () => LoginSuccessCallBack()],
+    [emitName.deviceAction, (p: DeviceActionPayload) => deviceActionCallBack(p)],
+    [emitName.settingsAction, (p: OptionEditorResult) => controls.settingsActionCallBack(p)],
+    [emitName.settingsW3Action, (p: OptionEditorResult) => controls.settingsActionW3CallBack(p)],
+    [emitName.bleAction, (p: BleActionPayload) => bleActionCallBack(p)],
+    [emitName.personInfoChangeEditAction, (p: { id?: string; value?: unknown }) => updatePersonInfoCallBack(p)],
+  ];
+
+  function onLoad(screenHeight?: number): void {
+    initUi();
+    showDeviceData();
+    if (hasToken()) loadAccount();
+    else navigateTo(LOGIN_PAGE);
+    checkLocationPermission();
+    const height = screenHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 0);
+    state.unboundHeight = Math.max(0, height - 45);
+  }
+
+  function mount(): void {
+    for (const [name, handler] of listeners) bus.on(name, handler);
+  }
+
+  function destroyed(): void {
+    for (const [name, handler] of listeners) bus.off(name, handler);
+    if (state.view.isConnected) bleApp.bleStop();
+    stopStatusPoll();
+  }
+
+  function swiperChange(index: number): void {
+    const entry = state.carousel[index];
+    if (entry) state.carouselTitle = entry.title;
+  }
+
+  const screen: HomeScreen = {
+    state,
+    controls,
+    connect,
+    onLoad,
+    mount,
+    destroyed,
+    getMyDevice,
+    showBindDevice,
+    showDeviceData,
+    reportVehicleInfo,
+    queryUserInfo,
+    getClientIdAndUpdate,
+    checkLocationPermission,
+    swiperChange,
+    hasStatusPoll: () => pollTimer !== null,
+    stopStatusPoll,
+    LoginSuccessCallBack,
+    deviceActionCallBack,
+    settingsActionCallBack: (r) => controls.settingsActionCallBack(r),
+    settingsActionW3CallBack: (r) => controls.settingsActionW3CallBack(r),
+    bleActionCallBack,
+    updatePersonInfoCallBack,
+  };
+  return screen;
+}
