@@ -170,3 +170,15 @@ describe('link layer against the simulated vehicle', () => {
     expect(showToast).toHaveBeenCalledWith(t('bluetooth.dialog.content-open-ble-title'));
   });
 });
+
+describe('service and characteristic ids', () => {
+  it.each([
+    ['a full id on the Bluetooth base', '00001001-0000-1000-8000-00805f9b34fb', '1001', true],
+    ['a vendor base that begins with the short id too', '10011001-b5a3-f393-e0a9-e50e24dcca9e', '1001', true],
+    ['the short id elsewhere only', '00000000-1001-1000-8000-00805f9b34fb', '1001', false],
+    ['the same full id in another case', '2759abf1-144c-452c-be5e-60fdb3b73c98', '2759ABF1-144C-452C-BE5E-60FDB3B73C98', true],
+    ['FE59 after another FE59', 'FE59FE59-0000-1000-8000-00805F9B34FB', 'FE59', true],
+  ])('%s', (_, id, wanted, expected) => {
+    expect(link.idMatches(id, wanted)).toBe(expected);
+  });
+});

@@ -37,7 +37,7 @@ function emitState(msg?: BleActionPayload['msg']): void {
 
 /** A short id matches a full id that holds it at character 4 (a 16-bit id on the Bluetooth base). */
 export function idMatches(id: string, wanted: string): boolean {
-  return sameId(id, wanted) || id.toUpperCase().indexOf(wanted.toUpperCase()) === 4;
+  return sameId(id, wanted) || id.toUpperCase().startsWith(wanted.toUpperCase(), 4);
 }
 
 function clearReplySlots(): void {

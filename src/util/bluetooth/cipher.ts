@@ -22,12 +22,15 @@ export function encrypt(frame: ArrayLike<number>): string {
   return ab2hex(aesEncrypt(key, frame)).slice(0, frame.length * 2);
 }
 
+/** What a deciphered value is: a reply frame, or the reply to the token request (which carries the token). */
+export type Deciphered = 'frame' | 'tokenReply';
+
 /** The deciphered bytes of hexadecimal text (either case). */
-export function decrypt(hex: string): number[] {
+export function decrypt(hex: string, what: Deciphered = 'frame'): number[] {
   const key = currentKey();
   if (!key) return [];
   const plain = Array.from(aesDecrypt(key, hexToBytes(hex)));
-  const shown = maskFrameForLog(plain);
+  const shown = maskFrameForLog(plain, what);
   bleLog('解密后十六进制：', shown, shown.length);
   return plain;
 }
@@ -37,9 +40,10 @@ export function decrypt(hex: string): number[] {
  * of a token reply) and the payload of the password codes are masked; only header, code and length stay readable
  * where a frame may carry them.
  */
-export function maskFrameForLog(frame: ArrayLike<number>): string {
+export function maskFrameForLog(frame: ArrayLike<number>, what: Deciphered = 'frame'): string {
   const bytes = Array.from(frame);
-  const isCommandFrame = bytes[0] === H1_61 && bytes[1] === H2_62;
+  // A token reply is masked whatever header the vehicle gives it.
+  const isCommandFrame = what === 'frame' && bytes[0] === H1_61 && bytes[1] === H2_62;
   const readable = isCommandFrame && !PASSWORD_CODES.has(bytes[2]) ? 12 : 4;
   return bytes.map((b, i) => (i < readable ? ab2hex([b]) : '**')).join('');
 }

@@ -145,6 +145,24 @@ describe('command layer against the simulated vehicles', () => {
     expect(svc.isConnected).toBe(false);
   });
 
+  it('keeps the token out of the log whatever header the vehicle puts on its token reply', async () => {
+    const serial = 'VLM22A0000000001';
+    await connectTo(serial, { handshake: false });
+    central.faults(serial).silent = true;
+    const lines: string[] = [];
+    vi.mocked(console.log).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const ok = vi.fn();
+    sendTokenCommond(ok, vi.fn());
+    await vi.advanceTimersByTimeAsync(20);
+    const token = [0x5e, 0xc7, 0x3a, 0x91];
+    const reply = [0x61, 0x62, 0x01, 0x04, ...token, 0, 0, 0, 0, 0, 0, 0, 0];
+    central.pushNotification(serial, aesEncrypt(linkKeyBytes(fixture(serial).secret_code), reply));
+    expect(ok).toHaveBeenCalledWith(reply);
+    expect(data.token).toEqual(token);
+    expect(lines.some((l) => l.includes('解密后十六进制'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('5ec73a91');
+  });
+
   it('a second command waits 500 ms while the first awaits its reply, then goes out anyway', async () => {
     const v = await connectTo('VLM22A0000000001');
     central.faults('VLM22A0000000001').silent = true;

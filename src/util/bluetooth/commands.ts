@@ -73,7 +73,7 @@ export function sendTokenCommond(success?: Ok, fail?: Fail): void {
     (value) => {
       // Only the first reply carries the token; a repeated notification must not start the caller twice.
       if (answered) return;
-      const reply = decipher(value);
+      const reply = decrypt(ab2hexString(value), 'tokenReply');
       if (reply.length < 8) return;
       answered = true;
       bleData.token = reply.slice(4, 8);
