@@ -74,7 +74,7 @@ export function SearchBle(found: Cb<[BleFoundDevice[]]>, fail: Cb<[unknown]>, st
     (err: unknown) => {
       bleLog('search ble fail==', err);
       fail?.(err);
-      showToast(t('bluetooth.dialog.content-search-device-fail-title'));
+      showToast(t('bluetooth.dialog.content-search-device-fail-title'), 3000);
     },
   );
 }
@@ -100,7 +100,7 @@ export function GetBleList(found: Cb<[BleFoundDevice[]]>, fail: Cb<[unknown]>, s
       (err: unknown) => {
         bleLog('get ble fliter fail==', err);
         fail?.(err);
-        showToast(t('bluetooth.dialog.content-search-device-fail-title-2'));
+        showToast(t('bluetooth.dialog.content-search-device-fail-title-2'), 2000);
       },
     )
     .finally(() => {
@@ -181,7 +181,7 @@ export function GetServiceId(deviceId: string, ready: Cb<[unknown]>, fail: Cb<[u
         bleLog('get servicesIds==', services);
         bleService.isSupportDFU = false;
         if (services.length === 0) {
-          showToast(t('bluetooth.dialog.content-uuid-fail-title'));
+          showToast(t('bluetooth.dialog.content-uuid-fail-title'), 3000);
           fail?.(uuidFailure());
           return;
         }

@@ -89,7 +89,7 @@ describe('scanning and connecting', () => {
     searchBle(vi.fn(), timeout);
     await vi.advanceTimersByTimeAsync(0);
     expect(timeout).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(t('bluetooth.dialog.content-search-device-fail-title'));
+    expect(showToast).toHaveBeenCalledWith(t('bluetooth.dialog.content-search-device-fail-title'), 3000);
   });
 
   it('connects to a vehicle found by its serial, holds a ready link and stores the scan record', async () => {
