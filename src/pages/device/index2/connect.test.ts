@@ -123,7 +123,7 @@ describe('the home connect flow against the simulated vehicles', () => {
     central.adapter.scanFails = true;
     f.bleOnOffClick();
     await vi.advanceTimersByTimeAsync(10);
-    expect(showToast).toHaveBeenCalledWith(t('bluetooth.dialog.content-search-device-fail-title'));
+    expect(showToast).toHaveBeenCalledWith(t('bluetooth.dialog.content-search-device-fail-title'), 3000);
     expect(state.is_bluetooth_timeout).toBe(true);
     expect(state.isSearching).toBe(false);
     await vi.advanceTimersByTimeAsync(2100);
