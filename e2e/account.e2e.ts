@@ -40,6 +40,17 @@ test('sign in by password sends the upper-case MD5 of the password', async ({ pa
   await expect(page.getByTestId('home-nickname')).toHaveText(RIDER.nickname);
 });
 
+test('an account name that is not an e-mail address goes to the cloud, not to the browser\'s form check', async ({ page }) => {
+  await page.goto('/pages/index/login');
+  const login = pageOf(page, 'pages/index/login');
+  await login.getByTestId('login-switch-type').click();
+  await login.getByTestId('login-email').fill(RIDER.phone);
+  await login.getByTestId('login-password').fill(RIDER.password);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/tz/user/login/mailLoginByPassword'));
+  await login.getByTestId('login-submit').click();
+  expect(((await sent).postDataJSON() as { mail: string }).mail).toBe(RIDER.phone);
+});
+
 test('register by e-mail, crop an avatar, set the nickname and land signed in', async ({ page, request }) => {
   const email = 'new.rider@velmora.test';
   await page.goto('/pages/index/login');

@@ -4,6 +4,7 @@ import { DEMO_VEHICLES } from './fixtures';
 import { installSimPhone } from './phone';
 import { installSimulatedCentral, type SimulatedCentral } from './vehicle';
 import { p6Factory } from './vehicle/p6';
+import { startDemoRide } from './demoRide';
 
 declare global {
   // Demo and test builds: the browser tests drive the simulated vehicles and feed scanned texts through these.
@@ -18,6 +19,7 @@ export async function installSimulation(platform: Platform): Promise<void> {
   const scanner = createFeedScanner();
   setScanner(scanner);
   const ble = installSimulatedCentral(DEMO_VEHICLES, { factories: { p6: p6Factory } });
+  if (import.meta.env.MODE === 'demo') startDemoRide(ble);
   globalThis.__simScanner = scanner;
   globalThis.__sim = { ble, scanner };
 }
