@@ -40,6 +40,18 @@ describe('dialogs', () => {
     await until(() => !first.isConnected);
   });
 
+  it('two toasts asked for in the same tick: only the later one shows', async () => {
+    const shown: string[] = [];
+    const onShown = (e: Event) => shown.push((e.target as HTMLIonToastElement).message as string);
+    document.addEventListener('ionToastDidPresent', onShown);
+    showToast('warning');
+    showToast('fault');
+    await until(() => shown.includes('fault'));
+    document.removeEventListener('ionToastDidPresent', onShown);
+    expect(shown).toEqual(['fault']);
+    expect([...document.querySelectorAll('ion-toast')].map((e) => (e as HTMLIonToastElement).message)).toEqual(['fault']);
+  });
+
   it('a toast may stay longer when asked', async () => {
     const shown = new Promise((ok) => document.addEventListener('ionToastDidPresent', ok, { once: true }));
     showToast('slow', 5000);

@@ -22,6 +22,7 @@ export function toolkitText(which: 'confirm' | 'cancel'): string {
 }
 
 let toast: HTMLIonToastElement | null = null;
+let toastAsked = 0;
 let toastMask: HTMLElement | null = null;
 
 function setToastMask(on: boolean): void {
@@ -40,15 +41,21 @@ function setToastMask(on: boolean): void {
 
 /** A short notice without icon; a new toast takes the place of the one showing. */
 export function showToast(text: string, durationMs: number = TOAST_DURATION): void {
+  const mine = ++toastAsked;
   void (async () => {
     try {
-      const previous = toast;
       const el = await toastController.create({
         message: String(text ?? ''),
         duration: durationMs,
         position: 'middle',
         cssClass: 'app-toast',
       });
+      // A later toast was asked for while this one was being made: that one takes its place at once.
+      if (mine !== toastAsked) {
+        el.remove();
+        return;
+      }
+      const previous = toast;
       toast = el;
       void previous?.dismiss();
       setToastMask(true);
