@@ -1,5 +1,6 @@
 import type { EditionEntry } from '@/app/config';
-import type { Locale } from '@/locale';
+import { t, type Locale } from '@/locale';
+import { hideLoading, showLoading, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';
 
 /** The reply object of a cloud operation, as far as the account pages read it. */
@@ -42,6 +43,34 @@ export function oneAtATime(action: () => Promise<void>): () => Promise<void> {
       running = false;
     }
   };
+}
+
+/** A form check's outcome: the catalogue key of the refusal, or the request body. */
+export type Checked<B> = { refusal: string } | { body: B };
+
+/** The countdown of a code button, as the account pages use it. */
+export interface Countdown {
+  readonly canGetCode: boolean;
+  start(): void;
+}
+
+/**
+ * Asks the cloud for a verification code behind the loading mask. On success the form keeps the nonce that
+ * stands for the address, the toast under `sentKey` shows and the countdown starts.
+ */
+export async function requestCode(
+  form: { nonce: string },
+  countdown: Countdown,
+  send: () => Promise<Reply<string> | undefined | void>,
+  sentKey: string,
+): Promise<void> {
+  showLoading(t('common.toast-verification-code-getting'));
+  const reply = await succeeded(send());
+  hideLoading();
+  if (!reply) return;
+  form.nonce = reply.data;
+  showToast(t(sentKey));
+  countdown.start();
 }
 
 /** Login result of the operations that sign in or create an account. */

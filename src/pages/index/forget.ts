@@ -1,10 +1,18 @@
 import { reactive } from 'vue';
 import { t } from '@/locale';
 import { isEmpty } from '@/util/formats';
-import { hideLoading, showLoading, showToast } from '@/util/dialogs';
+import { showToast } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
-import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON, oneAtATime, succeeded, type CloudCall } from './account';
-import type { Checked, Countdown } from './login';
+import {
+  DEFAULT_COUNTRY_CODE,
+  DEFAULT_COUNTRY_ICON,
+  oneAtATime,
+  requestCode,
+  succeeded,
+  type Checked,
+  type CloudCall,
+  type Countdown,
+} from './account';
 
 export interface ForgetState {
   /** 0 verify by e-mail, 1 by phone: the page opens with the e-mail. */
@@ -71,17 +79,15 @@ export function createForget(deps: ForgetDeps) {
   /** The address is not tested: the cloud's message is the answer to an empty one. */
   async function getCode(): Promise<void> {
     if (!deps.countdown.canGetCode) return showToast(t('common.toast-verification-code-not-send'));
-    showLoading(t('common.toast-verification-code-getting'));
-    const call =
-      state.currentLoginType === 1
-        ? deps.api.LoginResetPasswdSendSmsCode({ country_code: state.countryCode, phone: state.phone })
-        : deps.api.LoginResetPasswdSendEmailCode({ mail: state.email });
-    const reply = await succeeded(call);
-    hideLoading();
-    if (!reply) return;
-    state.nonce = reply.data;
-    showToast(t('common.toast-verification-code-got'));
-    deps.countdown.start();
+    await requestCode(
+      state,
+      deps.countdown,
+      () =>
+        state.currentLoginType === 1
+          ? deps.api.LoginResetPasswdSendSmsCode({ country_code: state.countryCode, phone: state.phone })
+          : deps.api.LoginResetPasswdSendEmailCode({ mail: state.email }),
+      'common.toast-verification-code-got',
+    );
   }
 
   async function resetPassword(): Promise<void> {

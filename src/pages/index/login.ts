@@ -2,16 +2,21 @@ import { reactive } from 'vue';
 import { emitName, bus } from '@/app/events';
 import { setData, setToken } from '@/app/storage';
 import { t } from '@/locale';
-import { hideLoading, showLoading, showToast } from '@/util/dialogs';
+import { showToast } from '@/util/dialogs';
 import { switchTab } from '@/util/navigation';
 import {
   DEFAULT_COUNTRY_CODE,
   DEFAULT_COUNTRY_ICON,
   oneAtATime,
+  requestCode,
   succeeded,
+  type Checked,
   type CloudCall,
+  type Countdown,
   type LoginResult,
 } from './account';
+
+export type { Checked, Countdown } from './account';
 
 export const HOME_TAB = '/pages/device/index2';
 export const USER_NAME_KEY = 'user-name';
@@ -129,8 +134,6 @@ function privacyRefusal(s: LoginState): string | null {
   return !s.isAndroid && s.privacyChooseValue === 0 ? 'index.login.check-privacy-toast' : null;
 }
 
-export type Checked<B> = { refusal: string } | { body: B };
-
 /** Code login tests only the agreement: an empty code or nonce goes to the cloud, which refuses it. */
 export function phoneLoginRequest(s: LoginState): Checked<{ nonce: string; code: string }> {
   const refusal = privacyRefusal(s);
@@ -158,11 +161,6 @@ export interface LoginApi {
   LoginMailLoginPassword: CloudCall<{ mail: string; passwd: string }, LoginResult>;
 }
 
-export interface Countdown {
-  readonly canGetCode: boolean;
-  start(): void;
-}
-
 export interface LoginDeps {
   api: LoginApi;
   countdown: Countdown;
@@ -184,13 +182,12 @@ export function createLogin(env: LoginEnvironment, deps: LoginDeps) {
   async function getCode(): Promise<void> {
     const refusal = codeRequestRefusal(state, deps.countdown.canGetCode);
     if (refusal) return showToast(t(refusal));
-    showLoading(t('common.toast-verification-code-getting'));
-    const reply = await succeeded(deps.api.LoginSendSmsCode({ country_code: state.countryCode, phone: state.phone }));
-    hideLoading();
-    if (!reply) return;
-    state.nonce = reply.data;
-    showToast(t('common.toast-verification-code-had-send'));
-    deps.countdown.start();
+    await requestCode(
+      state,
+      deps.countdown,
+      () => deps.api.LoginSendSmsCode({ country_code: state.countryCode, phone: state.phone }),
+      'common.toast-verification-code-had-send',
+    );
   }
 
   async function signIn(check: Checked<object>, call: () => ReturnType<LoginApi['LoginPhoneLogin']>) {

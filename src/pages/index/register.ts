@@ -2,17 +2,20 @@ import { reactive } from 'vue';
 import { setData, setToken } from '@/app/storage';
 import { t } from '@/locale';
 import { isEmpty } from '@/util/formats';
-import { hideLoading, showLoading, showToast } from '@/util/dialogs';
+import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import {
   DEFAULT_COUNTRY_CODE,
   DEFAULT_COUNTRY_ICON,
   oneAtATime,
+  requestCode,
   succeeded,
+  type Checked,
   type CloudCall,
+  type Countdown,
   type LoginResult,
 } from './account';
-import { USER_NAME_KEY, type Checked, type Countdown } from './login';
+import { USER_NAME_KEY } from './login';
 
 export const PERFECT_INFO_PAGE = '/pages/index/perfect-info';
 
@@ -103,17 +106,15 @@ export function createRegister(deps: RegisterDeps) {
   async function getCode(): Promise<void> {
     const refusal = registerCodeRefusal(state, deps.countdown.canGetCode);
     if (refusal) return showToast(t(refusal));
-    showLoading(t('common.toast-verification-code-getting'));
-    const call =
-      state.currentLoginType === 1
-        ? deps.api.RegisterSendSmsCode({ country_code: state.countryCode, phone: state.phone })
-        : deps.api.RegisterSendEmailCode({ mail: state.email });
-    const reply = await succeeded(call);
-    hideLoading();
-    if (!reply) return;
-    state.nonce = reply.data;
-    showToast(t('common.toast-verification-code-had-send'));
-    deps.countdown.start();
+    await requestCode(
+      state,
+      deps.countdown,
+      () =>
+        state.currentLoginType === 1
+          ? deps.api.RegisterSendSmsCode({ country_code: state.countryCode, phone: state.phone })
+          : deps.api.RegisterSendEmailCode({ mail: state.email }),
+      'common.toast-verification-code-had-send',
+    );
   }
 
   async function next(): Promise<void> {
