@@ -1,4 +1,5 @@
 import { t } from '../src/locale';
+import { loadAllCatalogues } from '../src/locale/preload';
 import { expect, test, type Page } from '@playwright/test';
 import {
   expectToast,
@@ -12,6 +13,10 @@ import {
   storedToken,
   tools,
 } from './accountHelpers';
+
+
+// The scenarios compare with the Dutch and Chinese texts.
+await loadAllCatalogues();
 
 test.beforeEach(async ({ request }) => resetCloud(request));
 

@@ -16,7 +16,7 @@ import { config } from './app/config';
 import { initStorage } from './app/storage';
 import { req } from './common/request';
 import { CloudRequestRejected } from './common/request/core';
-import { t } from './locale';
+import { getLocale, loadCatalogue, t } from './locale';
 import { restoreLanguage } from './pages/user-center/languageChoice';
 import { createLanguageStore } from './pages/user-center/languageStore';
 import { routes } from './pages';
@@ -45,6 +45,7 @@ async function start(): Promise<void> {
   await initStorage(platform.store, platform.secureStore);
   // The language chosen in the app, kept apart from the store that logout clears; else the phone's.
   await restoreLanguage(await createLanguageStore(), platform.system.snapshot().language);
+  await loadCatalogue(getLocale());
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue).use(router);

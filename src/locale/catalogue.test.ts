@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { catalogues, LOCALES, type Locale } from './index';
+import en from './en';
+import { LOCALES, type Catalogue, type Locale } from './index';
+import nl from './nl';
+import zhHans from './zh-Hans';
 import { ANDROID_PERMISSION_EXPLANATIONS, IOS_PERMISSION_REASONS } from './platformTexts';
 
-const en = catalogues.en;
+const catalogues: Record<Locale, Catalogue> = { en, nl, 'zh-Hans': zhHans };
 const enKeys = Object.keys(en);
 const others = LOCALES.filter((l): l is Exclude<Locale, 'en'> => l !== 'en');
 

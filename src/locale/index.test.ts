@@ -12,7 +12,10 @@ vi.mock('./en', () => ({
 vi.mock('./nl', () => ({ default: { greeting: 'Hallo', twice: '{{s1}} en {{s1}} van {{s2}}', empty: '' } }));
 vi.mock('./zh-Hans', () => ({ default: { greeting: '你好', empty: '' } }));
 
-const { cloudLocale, fill, getLocale, pickLocale, resolveTitle, setLocale, t } = await import('./index');
+// The test set-up has loaded the real catalogues; take the translator afresh over the small ones above.
+vi.resetModules();
+const { cloudLocale, fill, getLocale, loadCatalogue, pickLocale, resolveTitle, setLocale, t } = await import('./index');
+await Promise.all([loadCatalogue('nl'), loadCatalogue('zh-Hans')]);
 const { toolkitText } = await import('./platformTexts');
 
 afterEach(() => {

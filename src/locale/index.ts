@@ -1,14 +1,36 @@
-import { ref } from 'vue';
+import { ref, shallowReactive } from 'vue';
 import en from './en';
-import nl from './nl';
-import zhHans from './zh-Hans';
 
 export type Locale = 'en' | 'nl' | 'zh-Hans';
 export type Catalogue = Record<string, string>;
 
 export const LOCALES: readonly Locale[] = ['en', 'nl', 'zh-Hans'];
 export const FALLBACK_LOCALE: Locale = 'en';
-export const catalogues: Record<Locale, Catalogue> = { en, nl, 'zh-Hans': zhHans };
+/**
+ * The loaded catalogues. "en" is the fallback and always there; the others load when their locale is chosen,
+ * so the first screen carries one language besides English. Reactive: texts redraw once a catalogue arrives.
+ */
+export const catalogues: Partial<Record<Locale, Catalogue>> = shallowReactive({ en });
+
+const loaders: Record<Exclude<Locale, 'en'>, () => Promise<{ default: Catalogue }>> = {
+  nl: () => import('./nl'),
+  'zh-Hans': () => import('./zh-Hans'),
+};
+
+const loading = new Map<Locale, Promise<void>>();
+
+/** Loads a locale's catalogue once; resolves when its texts can be looked up. */
+export function loadCatalogue(locale: Locale): Promise<void> {
+  if (catalogues[locale]) return Promise.resolve();
+  let pending = loading.get(locale);
+  if (!pending) {
+    pending = loaders[locale as Exclude<Locale, 'en'>]().then((m) => {
+      catalogues[locale] = m.default;
+    });
+    loading.set(locale, pending);
+  }
+  return pending;
+}
 
 /** The cloud's `locale` header for each app locale. */
 export const CLOUD_LOCALE: Record<Locale, string> = { en: 'en_US', nl: 'nl_EU', 'zh-Hans': 'zh_CN' };
@@ -42,6 +64,7 @@ export const currentLocale = ref<Locale>(FALLBACK_LOCALE);
 /** Sets the locale from a language tag (normalised); `phoneLanguage` is used when `locale` names none of ours. */
 export function setLocale(locale: string | undefined | null, phoneLanguage?: string | null): Locale {
   currentLocale.value = pickLocale(locale, phoneLanguage);
+  void loadCatalogue(currentLocale.value);
   return currentLocale.value;
 }
 
@@ -56,8 +79,8 @@ export function cloudLocale(): string {
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
-function lookup(table: Catalogue, key: string): string | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
+function lookup(table: Catalogue | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** Looks a key up in the current locale, then in "en", then gives the key itself; fills placeholders once each. */
