@@ -9,7 +9,6 @@ import { startDemoRide } from './demoRide';
 declare global {
   // Demo and test builds: the browser tests drive the simulated vehicles and feed scanned texts through these.
   var __sim: { ble: SimulatedCentral; scanner: FeedScanner } | undefined;
-  var __simScanner: FeedScanner | undefined;
 }
 
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
@@ -20,6 +19,5 @@ export async function installSimulation(platform: Platform): Promise<void> {
   setScanner(scanner);
   const ble = installSimulatedCentral(DEMO_VEHICLES, { factories: { p6: p6Factory } });
   if (import.meta.env.MODE === 'demo') startDemoRide(ble);
-  globalThis.__simScanner = scanner;
   globalThis.__sim = { ble, scanner };
 }
