@@ -1,0 +1,86 @@
+import { ref, shallowRef, type Ref } from 'vue';
+import { getLoadmoreParam } from '@/app/events';
+
+/** The footer's three states: a full page came, a page is out, the last page came (also before the first load). */
+export type LoadmoreStatus = 'loadmore' | 'loading' | 'nomore';
+
+/**
+ * One page's answer as the cloud client gives it: the envelope when `success` was true (its `data` a list or
+ * null), nothing when the request failed (the client has already told the user).
+ */
+export type PageReply<T> = { data?: readonly T[] | null } | undefined | void;
+
+export type PageFetcher<T> = (page: number, pageSize: number) => Promise<PageReply<T>>;
+
+export interface PagedList<T> {
+  /** Rows in the order they arrived, page after page. */
+  rows: Ref<T[]>;
+  status: Ref<LoadmoreStatus>;
+  /** The last page asked for; 0 before the first request of a load. */
+  page: Ref<number>;
+  readonly pageSize: number;
+  readonly loadingText: string;
+  readonly loadmoreText: string;
+  readonly nomoreText: string;
+  /** Empties the list and asks for page 1; a page still out from before is dropped when it answers. */
+  reload(): Promise<void>;
+  /** The list's end was reached: asks for the next page, only after a full page and while none is out. */
+  loadMore(): Promise<void>;
+}
+
+/**
+ * Paging shared by every list page: 15 rows a page, pages counted from 1. A failed page is asked for again at
+ * the next bottom reach, and a reply that belongs to a superseded load never reaches the list.
+ */
+export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
+  const param = getLoadmoreParam();
+  const rows = shallowRef<T[]>([]) as Ref<T[]>;
+  const status = ref<LoadmoreStatus>('nomore');
+  const page = ref(param.curPage);
+  let generation = 0;
+
+  async function requestNext(): Promise<void> {
+    const asked = generation;
+    status.value = 'loading';
+    page.value += 1;
+    let reply: PageReply<T>;
+    try {
+      reply = await fetchPage(page.value, param.pageSize);
+    } catch {
+      reply = undefined;
+    }
+    if (asked !== generation) return;
+    if (!reply) {
+      page.value -= 1;
+      status.value = 'loadmore';
+      return;
+    }
+    const data = reply.data;
+    if (!Array.isArray(data)) {
+      status.value = 'nomore';
+      return;
+    }
+    rows.value = [...rows.value, ...data];
+    status.value = data.length < param.pageSize ? 'nomore' : 'loadmore';
+  }
+
+  return {
+    rows,
+    status,
+    page,
+    pageSize: param.pageSize,
+    loadingText: param.loadingText,
+    loadmoreText: param.loadmoreText,
+    nomoreText: param.nomoreText,
+    reload() {
+      generation += 1;
+      rows.value = [];
+      page.value = 0;
+      return requestNext();
+    },
+    async loadMore() {
+      if (status.value !== 'loadmore') return;
+      await requestNext();
+    },
+  };
+}
