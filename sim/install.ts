@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform';
+import { createRecordingPhoneCall, setPhoneCall, type RecordingPhoneCall } from '@/platform/phoneCall';
 import { createFeedScanner, setScanner, type FeedScanner } from '@/platform/scanner';
 import { DEMO_VEHICLES } from './fixtures';
 import { installSimPhone } from './phone';
@@ -8,7 +9,7 @@ import { startDemoRide } from './demoRide';
 
 declare global {
   // Demo and test builds: the browser tests drive the simulated vehicles and feed scanned texts through these.
-  var __sim: { ble: SimulatedCentral; scanner: FeedScanner } | undefined;
+  var __sim: { ble: SimulatedCentral; scanner: FeedScanner; phone: RecordingPhoneCall } | undefined;
 }
 
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
@@ -17,7 +18,9 @@ export async function installSimulation(platform: Platform): Promise<void> {
   installSimPhone(platform);
   const scanner = createFeedScanner();
   setScanner(scanner);
+  const phone = createRecordingPhoneCall();
+  setPhoneCall(phone);
   const ble = installSimulatedCentral(DEMO_VEHICLES, { factories: { p6: p6Factory } });
   if (import.meta.env.MODE === 'demo') startDemoRide(ble);
-  globalThis.__sim = { ble, scanner };
+  globalThis.__sim = { ble, scanner, phone };
 }

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_BLE_DEBUG?: string;
   readonly VITE_LOGIN_DEBUG?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_MARKETPLACE_URL?: string;
 }
 
 interface ImportMeta {

@@ -2,6 +2,7 @@ import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
 import { otaOps } from './ops/ota';
+import { serviceOps } from './ops/service';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
@@ -28,11 +29,8 @@ export const PENDING_PATHS = [
   'vehicle/queryVehicleRepair',
   'system/report/list',
   'system/report/save',
-  'system/contact',
-  'system/queryMessageList',
   'system/queryMessageListV2',
   'system/updateReadStatus',
-  'saleStore/queryNearestStore',
   'sub/package/queryPackageCfg',
   'paypal/createBizOrder',
   'paypal/capture',
@@ -47,6 +45,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
+  ...serviceOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },

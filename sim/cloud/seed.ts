@@ -66,6 +66,14 @@ function network(v: DemoVehicle, carrier: Carrier): NetworkState {
   };
 }
 
+const SHOP_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Demo marketplace store</title>
+<style>body{font-family:sans-serif;margin:16px;color:#222}li{margin:8px 0}</style></head>
+<body><main><h1>Demo marketplace store</h1><p>Stand-in for the maker's store page on an outside marketplace.</p>
+<ul><li>City 2 scooter</li><li>T7 Connect</li><li>Spare battery pack</li></ul></main></body></html>
+`;
+
 /** A fresh state with the demo accounts, their vehicles, the unbound vehicle, firmware and app packages. */
 export async function seedState(state = new CloudState()): Promise<CloudState> {
   const now = state.now();
@@ -118,6 +126,9 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     state.packages.set(`${carrier}:1`, { version: '1.1.0', url, desc: 'Faster start, clearer battery page', forceUpdate: false });
     state.files.set(url, { type: 'application/vnd.android.package-archive', bytes: Buffer.from(`demo package ${name} 1.1.0\n`), ownerId: null });
   }
+
+  // The marketplace page that demo and test builds show in place of the maker's outside store.
+  state.files.set('shop/store.html', { type: 'text/html; charset=utf-8', bytes: Buffer.from(SHOP_PAGE), ownerId: null });
 
   for (const a of DEMO_ACCOUNTS) {
     const id = state.id();

@@ -12,6 +12,7 @@ import { setHttpClient } from './httpClient';
 import { setBleCentral } from './bleCentral';
 import { setPicturePicker } from './picturePicker';
 import { setWebView } from './webView';
+import { setPhoneCall } from './phoneCall';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -55,6 +56,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorHttpClient },
       { createCapacitorPicturePicker },
       { createCapacitorWebView },
+      { createCapacitorPhoneCall },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -67,9 +69,11 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./httpClient.capacitor'),
       import('./picturePicker.capacitor'),
       import('./webView.capacitor'),
+      import('./phoneCall.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
+    setPhoneCall(createCapacitorPhoneCall());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());
