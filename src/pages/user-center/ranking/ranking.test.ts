@@ -19,7 +19,7 @@ type OwnBody = { sn: string; rankType: number; city: string };
 function fakeCloud() {
   const lists: Asked<RankBody, RankRow[] | null>[] = [];
   const owns: Asked<OwnBody, RankRow | null>[] = [];
-  const records: Asked<{ vehicle_sn: string }, { vehicle_collection: unknown }>[] = [];
+  const records: Asked<{ vehicle_sn: string }, { vehicle_collection?: number }>[] = [];
   const ask = <B, D>(into: Asked<B, D>[]) => (body: B) => new Promise<Reply<D>>((answer) => into.push({ body, answer }));
   return { api: { DataRank: ask(lists), DataRankBySN: ask(owns), VehicleQueryVehicleBySN: ask(records) }, lists, owns, records };
 }
@@ -73,7 +73,8 @@ describe('ranking', () => {
     cloud.owns[0].answer(ok(row(4)));
     await settle();
     expect(page.showOwnBar.value).toBe(false);
-    cloud.records[0].answer(ok({ vehicle_collection: '1' }));
+    // The class may come as text.
+    cloud.records[0].answer(ok({ vehicle_collection: '1' as unknown as number }));
     await settle();
     expect(page.showOwnBar.value).toBe(true);
 

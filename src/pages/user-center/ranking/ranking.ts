@@ -16,7 +16,7 @@ export interface RankingDeps {
   api: {
     DataRank: CloudCall<{ vehicle_collection: number; rankType: number; city: string }, RankRow[] | null>;
     DataRankBySN: CloudCall<{ sn: string; rankType: number; city: string }, RankRow | null>;
-    VehicleQueryVehicleBySN: CloudCall<{ vehicle_sn: string }, DeviceRecord>;
+    VehicleQueryVehicleBySN: CloudCall<{ vehicle_sn: string }, Pick<DeviceRecord, 'vehicle_collection'>>;
   };
   sn: string;
 }
