@@ -105,7 +105,7 @@ test.describe('feedback', () => {
     const form = pageOf(page, 'pages/user-center/feedback');
     await form.getByTestId('feedback-chip-1').click();
     await expect(form.getByTestId('feedback-chip-1')).toHaveAttribute('aria-checked', 'true');
-    await form.getByTestId('feedback-desc').locator('textarea').fill('The kickstand is loose');
+    await form.getByRole('textbox', { name: 'Describe your issue' }).fill('The kickstand is loose');
     await form.getByTestId('feedback-submit').dblclick();
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText("Feedback successful'");

@@ -3,16 +3,8 @@ import type { RideTotals } from '@/common/request';
 import { succeeded, type CloudCall } from '@/pages/index/account';
 import { isEmpty, multiply } from '@/util/formats';
 
-export interface DeviceDataRow {
-  sn: string;
-  today_rank: number;
-  /** In the display unit, whole numbers. */
-  today_mile_age: number;
-  ownDays: number;
-  bluetooth_name: string;
-  /** Full address of the picture. */
-  image: string;
-}
+/** A vehicle's card: `today_mile_age` in the display unit (whole numbers), `image` a full address. */
+export type DeviceDataRow = Omit<RideTotals['records'][number], 'tripRecord'>;
 
 export interface DeviceDataDeps {
   api: { DataMy: CloudCall<Record<string, never>, RideTotals> };
