@@ -1,8 +1,11 @@
 import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
+import { messageOps } from './ops/messages';
 import { otaOps } from './ops/ota';
 import { serviceOps } from './ops/service';
+import { rankingOps } from './ops/ranking';
+import { reportOps } from './ops/reports';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
@@ -12,8 +15,6 @@ export const PENDING_PATHS = [
   'vehicle/data/trip/detail',
   'vehicle/queryCurrentTrip',
   'vehicle/data/my',
-  'vehicle/data/rank',
-  'vehicle/data/rankBySN',
   'vehicle/queryBatteryTrendBySN',
   'vehicle/queryDailyDistanceBySN',
   'vehicle/family/familyMember',
@@ -27,10 +28,6 @@ export const PENDING_PATHS = [
   'fence/delete',
   'vehicle/saveVehicleRepair',
   'vehicle/queryVehicleRepair',
-  'system/report/list',
-  'system/report/save',
-  'system/queryMessageListV2',
-  'system/updateReadStatus',
   'sub/package/queryPackageCfg',
   'paypal/createBizOrder',
   'paypal/capture',
@@ -46,6 +43,9 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...vehicleOps,
   ...otaOps,
   ...serviceOps,
+  ...rankingOps,
+  ...reportOps,
+  ...messageOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },
