@@ -2,6 +2,7 @@ import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
 import { otaOps } from './ops/ota';
+import { statsOps } from './ops/stats';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
@@ -13,8 +14,6 @@ export const PENDING_PATHS = [
   'vehicle/data/my',
   'vehicle/data/rank',
   'vehicle/data/rankBySN',
-  'vehicle/queryBatteryTrendBySN',
-  'vehicle/queryDailyDistanceBySN',
   'vehicle/family/familyMember',
   'vehicle/family/addMember',
   'vehicle/family/editMember',
@@ -47,6 +46,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
+  ...statsOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },

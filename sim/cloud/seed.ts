@@ -9,6 +9,7 @@ import {
   type FirmwarePart,
   type FirmwareRelease,
   type NetworkState,
+  type RideRecord,
 } from './state';
 
 const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
@@ -66,6 +67,39 @@ function network(v: DemoVehicle, carrier: Carrier): NetworkState {
   };
 }
 
+const DAY_MS = 86400000;
+/** Rides per day over the last week, oldest day first; each vehicle starts at its own place in the cycle. */
+const RIDES_PER_DAY = [2, 1, 0, 2, 1, 3, 1];
+
+/** A week of rides for the statistics, deterministic per vehicle: distances of 2 to 11 km, charge falling with them. */
+export function seedRides(sn: string, now: number, offset: number): RideRecord[] {
+  const rides: RideRecord[] = [];
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  let n = 0;
+  for (let daysAgo = 6; daysAgo >= 0; daysAgo--) {
+    const count = RIDES_PER_DAY[(6 - daysAgo + offset) % RIDES_PER_DAY.length];
+    let charge = 96 - ((daysAgo + offset) % 4) * 5;
+    for (let i = 0; i < count; i++) {
+      // Morning and evening rides, all before now.
+      const start = Math.min(midnight.getTime() - daysAgo * DAY_MS + (8 + i * 5) * 3600000, now - (count - i) * 3600000);
+      const mileage = Math.round((2 + ((n * 37 + offset * 11) % 90) / 10) * 100) / 100;
+      const used = Math.round(mileage * 2);
+      rides.push({
+        trip_id: `${sn}-${++n}`,
+        start,
+        durationS: Math.round((mileage / 18) * 3600),
+        mileage,
+        max_speed: 20 + ((n + offset) % 6),
+        battery_start: charge,
+        battery_end: charge - used,
+      });
+      charge -= used;
+    }
+  }
+  return rides;
+}
+
 /** A fresh state with the demo accounts, their vehicles, the unbound vehicle, firmware and app packages. */
 export async function seedState(state = new CloudState()): Promise<CloudState> {
   const now = state.now();
@@ -101,6 +135,7 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
       network: network(v, carrierOf(v)),
       last_report: 0,
     });
+    state.rides.set(v.vehicle_sn, seedRides(v.vehicle_sn, now, DEMO_VEHICLES.indexOf(v)));
   }
 
   for (const [family, parts] of Object.entries(RELEASES)) {

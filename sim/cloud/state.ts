@@ -127,6 +127,19 @@ export interface Vehicle {
   last_report: number;
 }
 
+/** One ride of a vehicle's history, in the stand-in's own units (km, km/h, %). */
+export interface RideRecord {
+  trip_id: string;
+  /** Start, in the stand-in's clock. */
+  start: number;
+  durationS: number;
+  mileage: number;
+  max_speed: number;
+  /** Charge at the start and at the end of the ride. */
+  battery_start: number;
+  battery_end: number;
+}
+
 export interface FirmwareRelease {
   version: string;
   desc: string;
@@ -178,6 +191,8 @@ export class CloudState {
   lastCode = new Map<string, CodeEntry>();
   tickets = new Map<string, Ticket>();
   vehicles = new Map<string, Vehicle>();
+  /** By serial, the vehicle's rides, oldest first. */
+  rides = new Map<string, RideRecord[]>();
   /** By "productId_productSubId", the newest image of each part. */
   releases = new Map<string, Partial<Record<FirmwarePart, FirmwareRelease>>>();
   /** Images offered to a vehicle, by serial and part: only these may be sent as a firmware command. */
