@@ -16,12 +16,16 @@ type Globals = { __sim: { ble: { vehicle(serial: string): SimVehicle } } };
 
 /** Signs in; with a serial, makes that vehicle the current one and opens the home tab again. Ends linked. */
 async function linkedTo(page: Page, serial = CITY.vehicle_sn): Promise<void> {
+  const linked = () => expect(page.getByTestId('home')).toHaveAttribute('data-link', 'initialised', { timeout: 15_000 });
   await signInWithPassword(page);
+  // Once linked, the home tab has stored its current vehicle: a later write cannot undo the choice below.
+  await linked();
   if (serial !== CITY.vehicle_sn) {
     await page.evaluate((sn) => localStorage.setItem('vr:device', JSON.stringify({ vehicle_sn: sn })), serial);
     await page.goto(HOME);
+    await linked();
   }
-  await expect(page.getByTestId('home')).toHaveAttribute('data-link', 'initialised', { timeout: 15_000 });
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vr:device') ?? 'null')?.vehicle_sn)).toBe(serial);
 }
 
 const onVehicle = (page: Page, serial: string, change: string) =>
