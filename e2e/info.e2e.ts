@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
-import { DEMO_VEHICLES } from '../sim/fixtures';
-import { expectToast, injectFault, pageOf, resetCloud, signInWithPassword, tools } from './accountHelpers';
+import { DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
+import { expectToast, injectFault, lastCode, pageOf, resetCloud, signInWithPassword, tools } from './accountHelpers';
 
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
 const T7 = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM60A0000000002')!;
@@ -157,4 +157,31 @@ test('unbinding: a cancel keeps the vehicle linked; a confirm removes it and the
   const mine = await cloud<{ vehicle_sn: string }[]>(page, 'VehicleQueryMyVehicle', {});
   expect(mine.map((v) => v.vehicle_sn)).not.toContain(CITY.vehicle_sn);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vr:device') ?? 'null')?.vehicle_sn)).toBe(T7.vehicle_sn);
+});
+
+test('unbinding the only vehicle of an account leaves the home tab with the carousel', async ({ page, request }) => {
+  await page.goto(HOME);
+  await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { __vue_app__?: unknown })?.__vue_app__);
+  const phone = '13900000124';
+  const nonce = await cloud<string>(page, 'RegisterSendSmsCode', { country_code: '+86', phone });
+  const code = await lastCode(request, phone);
+  const passwd = await page.evaluate(() =>
+    (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $req: { passwordDigest(p: string): string } } } } })
+      .__vue_app__.config.globalProperties.$req.passwordDigest('ride1234'),
+  );
+  const { token } = await cloud<{ token: string }>(page, 'RegisterPhoneCreate', { nonce, code, passwd, lon: 0, lat: 0 });
+  await page.evaluate((tok) => localStorage.setItem('vr-secure:token', JSON.stringify(tok)), token);
+  await page.goto(HOME);
+  await expect(page.getByTestId('home')).toHaveAttribute('data-card', 'unbound');
+  await cloud(page, 'VehicleBindVehicle', { vehicle_sn: UNBOUND_VEHICLE_SN, lon: 0, lat: 0, productId: 2, productSubId: 2 });
+  await page.goto(HOME);
+  await expect(page.getByTestId('home')).toHaveAttribute('data-link', 'initialised', { timeout: 15_000 });
+
+  await tools(page, 'navigateTo', '/' + INFO);
+  await pageOf(page, INFO).getByTestId('info-unbind').click();
+  await dialog(page).locator('button.app-dialog-confirm').click();
+  await expect(page).toHaveURL(/\/pages\/device\/index2$/);
+  await expect(page.getByTestId('home')).toHaveAttribute('data-card', 'unbound');
+  await expect(page.getByTestId('home-carousel')).toBeVisible();
+  expect(await cloud<unknown[]>(page, 'VehicleQueryMyVehicle', {})).toEqual([]);
 });
