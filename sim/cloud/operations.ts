@@ -6,6 +6,7 @@ import { otaOps } from './ops/ota';
 import { serviceOps } from './ops/service';
 import { rankingOps } from './ops/ranking';
 import { reportOps } from './ops/reports';
+import { statsOps } from './ops/stats';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
@@ -15,8 +16,6 @@ export const PENDING_PATHS = [
   'vehicle/data/trip/detail',
   'vehicle/queryCurrentTrip',
   'vehicle/data/my',
-  'vehicle/queryBatteryTrendBySN',
-  'vehicle/queryDailyDistanceBySN',
   'vehicle/family/familyMember',
   'vehicle/family/addMember',
   'vehicle/family/editMember',
@@ -46,6 +45,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...rankingOps,
   ...reportOps,
   ...messageOps,
+  ...statsOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },

@@ -119,7 +119,17 @@ function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, no
       const duration = Math.round(mileageKm * 180);
       // Today's rides end before now, and none starts before midnight.
       const start = day === 0 ? Math.max(dayStart.getTime(), now - (i + 1) * 2 * duration * 1000) : dayStart.getTime() + (8 + 9 * i) * 3600000;
-      state.rides.push({ sn: v.sn, start, end: start + duration * 1000, mileageKm, maxSpeed: 18 + Math.round(8 * unit(`${v.sn}/${day}/${i}/v`)), city });
+      const batteryStart = 70 + Math.round(28 * unit(`${v.sn}/${day}/${i}/charge`));
+      state.rides.push({
+        sn: v.sn,
+        start,
+        end: start + duration * 1000,
+        mileageKm,
+        maxSpeed: 18 + Math.round(8 * unit(`${v.sn}/${day}/${i}/v`)),
+        city,
+        batteryStart,
+        batteryEnd: Math.max(5, batteryStart - Math.round(mileageKm * 2)),
+      });
     }
   }
 }

@@ -136,6 +136,9 @@ export interface RideLogEntry {
   maxSpeed: number;
   /** Key of the city the ride took place in (see ops/ranking.ts). */
   city: string;
+  /** Charge in % at the start and at the end of the ride. */
+  batteryStart: number;
+  batteryEnd: number;
 }
 
 /** A message of the message centre, kept per account. */
