@@ -9,6 +9,8 @@ import { startDemoRide } from './demoRide';
 declare global {
   // Demo and test builds: the browser tests drive the simulated vehicles and feed scanned texts through these.
   var __sim: { ble: SimulatedCentral; scanner: FeedScanner } | undefined;
+  // Demo and test builds: the browser tests mount the map component through this.
+  var __simMap: (() => Promise<typeof import('./mapHarness')>) | undefined;
 }
 
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
@@ -20,4 +22,5 @@ export async function installSimulation(platform: Platform): Promise<void> {
   const ble = installSimulatedCentral(DEMO_VEHICLES, { factories: { p6: p6Factory } });
   if (import.meta.env.MODE === 'demo') startDemoRide(ble);
   globalThis.__sim = { ble, scanner };
+  globalThis.__simMap = () => import('./mapHarness');
 }
