@@ -3,6 +3,20 @@ import type { FileStore } from './fileStore';
 
 const dir = Directory.Data;
 
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Base64 text, also the part after the comma of a data address, into bytes. */
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text.slice(text.indexOf(',') + 1));
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
 /** Phones, and browsers through the plugin's web implementation: the app's private data folder. */
 export function createCapacitorFileStore(): FileStore {
   const exists = async (path: string) => {
@@ -37,6 +51,18 @@ export function createCapacitorFileStore(): FileStore {
     removeDir: (path) => Filesystem.rmdir({ path, directory: dir, recursive: true }),
     async uri(path) {
       return (await Filesystem.getUri({ path, directory: dir })).uri;
+    },
+    async writeBytes(path, bytes) {
+      await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: dir, recursive: true });
+    },
+    async readBytes(path) {
+      const { data } = await Filesystem.readFile({ path, directory: dir });
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    },
+    async rename(from, to) {
+      const folder = to.split('/').slice(0, -1).join('/');
+      if (folder && !(await exists(folder))) await Filesystem.mkdir({ path: folder, directory: dir, recursive: true });
+      await Filesystem.rename({ from, to, directory: dir, toDirectory: dir });
     },
   };
 }

@@ -12,6 +12,8 @@ import { setHttpClient } from './httpClient';
 import { setBleCentral } from './bleCentral';
 import { setPicturePicker } from './picturePicker';
 import { setWebView } from './webView';
+import { setDfuPlugin } from './dfuPlugin';
+import { setFileDownload } from './fileDownload';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -55,6 +57,8 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorHttpClient },
       { createCapacitorPicturePicker },
       { createCapacitorWebView },
+      { createCapacitorDfuPlugin },
+      { createCapacitorFileDownload },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -67,9 +71,13 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./httpClient.capacitor'),
       import('./picturePicker.capacitor'),
       import('./webView.capacitor'),
+      import('./dfuPlugin.capacitor'),
+      import('./fileDownload.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
+    setDfuPlugin(createCapacitorDfuPlugin());
+    setFileDownload(createCapacitorFileDownload());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());
