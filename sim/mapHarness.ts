@@ -54,3 +54,6 @@ export function mountMapHarness(initial: MapHarnessProps, size = { width: 360, h
     },
   };
 }
+
+/** The map engine itself, for measuring it without the component. */
+export const loadLeaflet = () => import('leaflet');
