@@ -93,8 +93,15 @@ export interface TileSource {
 
 type Env = Record<string, string | undefined>;
 
+// Only these settings are read, so only they are written into the bundle.
+const TILE_ENV: Env = {
+  VITE_MAP_TILES_GAODE: import.meta.env.VITE_MAP_TILES_GAODE,
+  VITE_MAP_TILES_GOOGLE: import.meta.env.VITE_MAP_TILES_GOOGLE,
+  VITE_MAP_TILE_SUBDOMAINS: import.meta.env.VITE_MAP_TILE_SUBDOMAINS,
+};
+
 /** The tiles of the configured provider; demo and test builds name the stand-in's own tiles. */
-export function tileSource(provider: MapProvider = config.map, env: Env = import.meta.env as Env): TileSource {
+export function tileSource(provider: MapProvider = config.map, env: Env = TILE_ENV): TileSource {
   const raw = (provider === 'google' ? env.VITE_MAP_TILES_GOOGLE : env.VITE_MAP_TILES_GAODE) ?? '';
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   const url = raw.startsWith('/') && origin && origin !== 'null' ? origin + raw : raw;

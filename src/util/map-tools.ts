@@ -88,7 +88,9 @@ function absolute(url: string): string {
   return url.startsWith('/') && origin && origin !== 'null' ? origin + url : url;
 }
 
-export function placeSettings(env: Record<string, string | undefined> = import.meta.env as Record<string, string | undefined>): PlaceSearchSettings {
+export function placeSettings(
+  env: Record<string, string | undefined> = { VITE_PLACE_URL: import.meta.env.VITE_PLACE_URL, VITE_PLACE_KEY: import.meta.env.VITE_PLACE_KEY },
+): PlaceSearchSettings {
   return { baseUrl: absolute(env.VITE_PLACE_URL ?? ''), key: env.VITE_PLACE_KEY ?? '' };
 }
 
