@@ -57,3 +57,28 @@ test('a vehicle without the DFU service, and a failure knob, end in the failure 
   expect(await installed(page, T7.vehicle_sn)).toEqual([]);
   expect(await installed(page, CITY.vehicle_sn)).toEqual([]);
 });
+
+test('a package downloaded with progress, saved and read back is what the Android update installs', async ({ page, request }) => {
+  const expected = [...(await (await request.get(IMAGE)).body())];
+  const result = await page.evaluate(async (url) => {
+    const { fileDownload } = await (globalThis as unknown as { __simDownload: () => Promise<typeof import('../src/platform/fileDownload')> }).__simDownload();
+    const progress: number[] = [];
+    const { status, tempPath } = await fileDownload().download(url, { onProgress: (p) => progress.push(p.percent) });
+    const saved = await fileDownload().save(tempPath);
+    const bytes = [...(await fileDownload().readBytes(saved))];
+    const missing = await fileDownload().download(url + '.nothing');
+    return { status, saved, bytes, progress, missing };
+  }, new URL(IMAGE, page.url()).href);
+  expect(result.status).toBe(200);
+  expect(result.progress.at(-1)).toBe(100);
+  expect(result.saved).toBe('_doc/display-1.4.1.bin');
+  expect(result.bytes).toEqual(expected);
+  expect(result.missing).toEqual({ status: 404, tempPath: '' });
+
+  // The shells keep the documents folder below ".../doc/": the path the firmware page hands to the plugin.
+  const zipPath = `/storage/emulated/0/Android/data/app/doc/${result.saved.replace('_doc/', '')}`;
+  await start(page, 'gotoNativePage', { deviceAddress: T7.vehicle_mac, deviceName: T7.bluetooth_name, zipPath });
+  await expect.poll(async () => (await reports(page)).at(-1)?.msg, { timeout: 10_000 }).toBe('Done');
+  expect((await reports(page)).every((r) => r.code === 0)).toBe(true);
+  expect(await installed(page, T7.vehicle_sn)).toEqual([expect.objectContaining({ part: 'display' })]);
+});

@@ -12,6 +12,8 @@ declare global {
   var __sim: { ble: SimulatedCentral; scanner: FeedScanner } | undefined;
   // Demo and test builds: the browser tests mount the map component through this.
   var __simMap: (() => Promise<typeof import('./mapHarness')>) | undefined;
+  // Demo and test builds: the browser tests reach the app's file download through this.
+  var __simDownload: (() => Promise<typeof import('@/platform/fileDownload')>) | undefined;
 }
 
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
@@ -31,4 +33,5 @@ export async function installSimulation(platform: Platform): Promise<void> {
   if (import.meta.env.MODE === 'demo') startDemoRide(ble);
   globalThis.__sim = { ble, scanner };
   globalThis.__simMap = () => import('./mapHarness');
+  globalThis.__simDownload = () => import('@/platform/fileDownload');
 }

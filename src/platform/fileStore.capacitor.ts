@@ -1,21 +1,8 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { FileStore } from './fileStore';
 
 const dir = Directory.Data;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-/** Base64 text, also the part after the comma of a data address, into bytes. */
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text.slice(text.indexOf(',') + 1));
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 /** Phones, and browsers through the plugin's web implementation: the app's private data folder. */
 export function createCapacitorFileStore(): FileStore {
