@@ -108,11 +108,14 @@ test('the map draws the stand-in tiles, markers, a line and an area where their 
   // A tap on the map reports where it landed; a tap on the marker reports only its id.
   await page.mouse.click(250, 120);
   await page.locator('.map-marker-7').click();
+  // A named marker is a button for the keyboard too.
+  await page.locator('.map-marker-7').focus();
+  await page.keyboard.press('Enter');
   const events = (await page.evaluate(() => (globalThis as unknown as HarnessWindow).__harness.events)) as (
     | { type: 'tap'; at: { latitude: number; longitude: number } }
     | { type: 'markertap'; id: number }
   )[];
-  expect(events.map((e) => e.type)).toEqual(['tap', 'markertap']);
+  expect(events.map((e) => e.type)).toEqual(['tap', 'markertap', 'markertap']);
   const tapped = positionAt(250, 120);
   const first = events[0] as { at: { latitude: number; longitude: number } };
   expect(first.at.latitude).toBeCloseTo(tapped.latitude, 4);
