@@ -65,13 +65,16 @@ test('a package downloaded with progress, saved and read back is what the Androi
     const progress: number[] = [];
     const { status, tempPath } = await fileDownload().download(url, { onProgress: (p) => progress.push(p.percent) });
     const saved = await fileDownload().save(tempPath);
-    const bytes = [...(await fileDownload().readBytes(saved))];
+    // A second download of the same package replaces the saved file.
+    const again = await fileDownload().save((await fileDownload().download(url)).tempPath);
+    const bytes = [...(await fileDownload().readBytes(again))];
     const missing = await fileDownload().download(url + '.nothing');
-    return { status, saved, bytes, progress, missing };
+    return { status, saved, again, bytes, progress, missing };
   }, new URL(IMAGE, page.url()).href);
   expect(result.status).toBe(200);
   expect(result.progress.at(-1)).toBe(100);
   expect(result.saved).toBe('_doc/display-1.4.1.bin');
+  expect(result.again).toBe(result.saved);
   expect(result.bytes).toEqual(expected);
   expect(result.missing).toEqual({ status: 404, tempPath: '' });
 

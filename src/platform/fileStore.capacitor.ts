@@ -49,6 +49,8 @@ export function createCapacitorFileStore(): FileStore {
     async rename(from, to) {
       const folder = to.split('/').slice(0, -1).join('/');
       if (folder && !(await exists(folder))) await Filesystem.mkdir({ path: folder, directory: dir, recursive: true });
+      // A file saved before under the same name is replaced, whatever the platform's rename does with it.
+      if (from !== to && (await exists(to))) await Filesystem.deleteFile({ path: to, directory: dir });
       await Filesystem.rename({ from, to, directory: dir, toDirectory: dir });
     },
   };
