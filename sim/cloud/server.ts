@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
 import { fileFor, pictureType } from './files';
 import { loadCloudKeys, type CloudKeys } from './keys';
+import { PLACE_BASE, servePlace, serveTile, TILE_BASE } from './maps';
 import { cloudLocaleOf, message, type CloudLocale, type MessageKey } from './messages';
 import { addMessage, type MessagePush } from './ops/messages';
 import { FILE_BASE } from './ops/ota';
@@ -440,6 +441,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     if (path.startsWith(API_BASE) && req.method === 'POST') return void done(api(req, res, path.slice(API_BASE.length)));
     if (path.startsWith(FILE_BASE) && (req.method === 'GET' || req.method === 'HEAD')) return serveFile(req, res, path);
+    if (path.startsWith(TILE_BASE) && (req.method === 'GET' || req.method === 'HEAD')) return serveTile(res, path, req.method === 'HEAD');
+    if (path.startsWith(PLACE_BASE) && req.method === 'GET') return servePlace(res, path);
     if (options.staticDir && req.method === 'GET') return void done(serveStatic(options.staticDir, req, res));
     res.writeHead(404).end();
   });

@@ -13,6 +13,8 @@ import { setBleCentral } from './bleCentral';
 import { setPicturePicker } from './picturePicker';
 import { setWebView } from './webView';
 import { setPhoneCall } from './phoneCall';
+import { setDfuPlugin } from './dfuPlugin';
+import { setFileDownload } from './fileDownload';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -57,6 +59,8 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorPicturePicker },
       { createCapacitorWebView },
       { createCapacitorPhoneCall },
+      { createCapacitorDfuPlugin },
+      { createCapacitorFileDownload },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -70,10 +74,14 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./picturePicker.capacitor'),
       import('./webView.capacitor'),
       import('./phoneCall.capacitor'),
+      import('./dfuPlugin.capacitor'),
+      import('./fileDownload.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
     setPhoneCall(createCapacitorPhoneCall());
+    setDfuPlugin(createCapacitorDfuPlugin());
+    setFileDownload(createCapacitorFileDownload());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());
