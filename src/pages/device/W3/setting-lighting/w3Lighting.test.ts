@@ -3,11 +3,10 @@ import { nextTick } from 'vue';
 import { createBleData } from '@/app/bleData';
 import { globalData } from '@/app/globalData';
 import { t } from '@/locale';
-import { bleApp } from '@/util/bluetooth/bluetooth-app';
 import { bleGetStaticData } from '@/util/bluetooth/commands';
 import { showToast } from '@/util/dialogs';
 import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
-import { connectMainVehicle, setUpFleet } from '@sim/vehicle/testing';
+import { connectInitialised, setUpFleet } from '@sim/vehicle/testing';
 import { createW3Lighting, defaultLightingLayer } from './w3Lighting';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
@@ -23,10 +22,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   central = await setUpFleet();
-  await connectMainVehicle(W3, advance);
-  v = central.vehicle<MainProtocolVehicle>(W3);
-  globalData.ble = bleApp as unknown as typeof globalData.ble;
-  globalData.bleService.isIntialized = true;
+  v = await connectInitialised(central, W3, advance);
   vi.mocked(showToast).mockReset();
 });
 afterEach(() => {

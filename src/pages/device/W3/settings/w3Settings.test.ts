@@ -9,7 +9,7 @@ import { bleGetDynamicData } from '@/util/bluetooth/commands';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
-import { connectMainVehicle, setUpFleet } from '@sim/vehicle/testing';
+import { connectInitialised, setUpFleet } from '@sim/vehicle/testing';
 import { createW3Settings, defaultLayer, w3Rows } from './w3Settings';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
@@ -35,10 +35,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   central = await setUpFleet();
-  await connectMainVehicle(W3, advance);
-  v = central.vehicle<MainProtocolVehicle>(W3);
-  globalData.ble = bleApp as unknown as typeof globalData.ble;
-  globalData.bleService.isIntialized = true;
+  v = await connectInitialised(central, W3, advance);
   bleGetDynamicData();
   await advance(3000);
   setDevice({ vehicle_sn: W3, isOwner: 1, allow_other_connect: 0 });
