@@ -154,3 +154,24 @@ test('the My vehicles grid switches the current vehicle and the home card follow
   await expect(home(page)).toHaveAttribute('data-card', 'generic');
   await expectCurrent(page, CITY.vehicle_name);
 });
+
+test('a P6 vehicle found by the search is paired by PIN, then named by its typed serial', async ({ page }) => {
+  const P6 = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM90A0000000004')!;
+  await signInWithPassword(page);
+  await expectCurrent(page, CITY.vehicle_name);
+  await openMyDevices(page);
+  await page.getByTestId('my-add').click();
+  await sheetEntry(page, t('device.my.item-add-type-ble')).click();
+  const search = pageOf(page, 'pages/device/ble-scan');
+  await search.getByTestId('candidate').filter({ hasText: P6.bluetooth_name }).getByTestId('candidate-connect').click();
+  await page.locator('ion-alert button', { hasText: t('bluetooth.dialog.pair-button-confirm') }).click();
+
+  const dialog = page.getByTestId('ble-scan-sn-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByRole('dialog')).toHaveAccessibleName(t('device.ble-scan.msg-input-sn-title'));
+  await dialog.getByTestId('ble-scan-sn-input').fill(P6.vehicle_sn);
+  await dialog.getByTestId('ble-scan-sn-confirm').click();
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+  await expect(home(page)).toHaveAttribute('data-card', 'p6');
+  await expect(dialog).toHaveCount(0);
+});
