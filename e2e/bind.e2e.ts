@@ -51,8 +51,9 @@ async function registerNewcomer(page: Page): Promise<string> {
 
 /** Answers the open scanner with the sticker of a demo vehicle. */
 async function scanSticker(page: Page, serial: string): Promise<void> {
+  const sticker = DEMO_VEHICLES.find((v) => v.vehicle_sn === serial)!.qr_text!;
   await page.waitForFunction(() => globalThis.__sim?.scanner.waiting === true);
-  await page.evaluate((sn) => globalThis.__sim!.scanVehicle(sn), serial);
+  await page.evaluate((text) => globalThis.__sim!.scanner.feed(text), sticker);
 }
 
 async function openMyDevices(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import { startDemoRide } from './demoRide';
 
 declare global {
   // Demo and test builds: the browser tests drive the simulated vehicles and feed scanned texts through these.
-  var __sim: { ble: SimulatedCentral; scanner: FeedScanner; scanVehicle(serial: string): void } | undefined;
+  var __sim: { ble: SimulatedCentral; scanner: FeedScanner } | undefined;
 }
 
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
@@ -19,11 +19,5 @@ export async function installSimulation(platform: Platform): Promise<void> {
   setScanner(scanner);
   const ble = installSimulatedCentral(DEMO_VEHICLES, { factories: { p6: p6Factory } });
   if (import.meta.env.MODE === 'demo') startDemoRide(ble);
-  // From the console: `__sim.scanVehicle('VLM22A0000000006')` answers the open scanner with that sticker.
-  const scanVehicle = (serial: string) => {
-    const v = DEMO_VEHICLES.find((x) => x.vehicle_sn === serial);
-    if (!v?.qr_text) throw new Error(`no demo vehicle ${serial}`);
-    scanner.feed(v.qr_text);
-  };
-  globalThis.__sim = { ble, scanner, scanVehicle };
+  globalThis.__sim = { ble, scanner };
 }
