@@ -1,7 +1,10 @@
 import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
+import { familyOps } from './ops/family';
+import { myOps } from './ops/my';
 import { otaOps } from './ops/ota';
+import { repairOps } from './ops/repair';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
@@ -10,22 +13,14 @@ export const PENDING_PATHS = [
   'vehicle/data/trip',
   'vehicle/data/trip/detail',
   'vehicle/queryCurrentTrip',
-  'vehicle/data/my',
   'vehicle/data/rank',
   'vehicle/data/rankBySN',
   'vehicle/queryBatteryTrendBySN',
   'vehicle/queryDailyDistanceBySN',
-  'vehicle/family/familyMember',
-  'vehicle/family/addMember',
-  'vehicle/family/editMember',
-  'vehicle/family/deleteMember',
-  'vehicle/family/memberInfo',
   'fence/listBySn',
   'fence/add',
   'fence/update',
   'fence/delete',
-  'vehicle/saveVehicleRepair',
-  'vehicle/queryVehicleRepair',
   'system/report/list',
   'system/report/save',
   'system/contact',
@@ -47,6 +42,9 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
+  ...familyOps,
+  ...repairOps,
+  ...myOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },
