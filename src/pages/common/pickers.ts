@@ -63,7 +63,10 @@ export interface EditedItem {
 }
 
 /** The query's item, or one of empty texts when the query holds none (or no JSON). */
-export const parseEditedItem = (type: string | undefined): EditedItem => ({ ...parseFieldEntry(type) });
+export function parseEditedItem(type: string | undefined): EditedItem {
+  const { id, name, value } = parseFieldEntry(type);
+  return { id, name, value };
+}
 
 export function createTextEditor(item: EditedItem) {
   const state = reactive<EditedItem>({ ...item });
