@@ -7,7 +7,7 @@ import { t } from '@/locale';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
-import { createRepairForm, repairRefusal, type RepairFormDeps } from './repairForm';
+import { createRepairForm, repairRefusal, type RepairBody, type RepairFormDeps } from './repairForm';
 
 vi.mock('@/util/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn() }));
@@ -27,7 +27,7 @@ function uploads() {
 
 function form(over: Partial<RepairFormDeps> = {}, picked: string[] = []) {
   const released: string[] = [];
-  const save = vi.fn(() => Promise.resolve({ success: true, data: null }) as Promise<{ success: boolean; data: null } | undefined>);
+  const save = vi.fn((_body: RepairBody) => Promise.resolve({ success: true, data: null }) as Promise<{ success: boolean; data: null } | undefined>);
   const pickSeveral = vi.fn(async (max: number) => picked.slice(0, max).map((url) => ({ url, release: () => released.push(url) })));
   const f = createRepairForm({
     api: { QueryUserInfo: () => Promise.resolve({ success: true, data: { real_name: 'Dana' } }), VehicleSaveVehicleRepair: save },
