@@ -1,23 +1,40 @@
 import type { Platform } from '@/platform';
+import { createRecordingPhoneCall, setPhoneCall, type RecordingPhoneCall } from '@/platform/phoneCall';
 import { createFeedScanner, setScanner, type FeedScanner } from '@/platform/scanner';
 import { DEMO_VEHICLES } from './fixtures';
 import { installSimPhone } from './phone';
+import { DFU_SERVICE, MainProtocolVehicle } from './vehicle';
 import { installSimulatedCentral, type SimulatedCentral } from './vehicle';
 import { p6Factory } from './vehicle/p6';
 import { startDemoRide } from './demoRide';
 
 declare global {
   // Demo and test builds: the browser tests drive the simulated vehicles and feed scanned texts through these.
-  var __sim: { ble: SimulatedCentral; scanner: FeedScanner } | undefined;
+  var __sim: { ble: SimulatedCentral; scanner: FeedScanner; phone: RecordingPhoneCall } | undefined;
+  // Demo and test builds: the browser tests mount the map component through this.
+  var __simMap: (() => Promise<typeof import('./mapHarness')>) | undefined;
+  // Demo and test builds: the browser tests reach the app's file download through this.
+  var __simDownload: (() => Promise<typeof import('@/platform/fileDownload')>) | undefined;
 }
 
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
 export async function installSimulation(platform: Platform): Promise<void> {
   // The simulated phone first: the P6 vehicle and the Android side share its bond table.
-  installSimPhone(platform);
+  const phone = installSimPhone(platform);
   const scanner = createFeedScanner();
   setScanner(scanner);
+  const phoneCall = createRecordingPhoneCall();
+  setPhoneCall(phoneCall);
   const ble = installSimulatedCentral(DEMO_VEHICLES, { factories: { p6: p6Factory } });
+  // The display update reaches a vehicle in range that lists the DFU service, by address or by serial.
+  phone.dfuTarget = (key) => {
+    const v = ble.vehicles().find((x) => (x.deviceId ?? x.fixture.vehicle_mac).toUpperCase() === key.toUpperCase() || x.fixture.vehicle_sn === key);
+    if (!(v instanceof MainProtocolVehicle) || ble.faults(v.fixture.vehicle_sn).hidden) return null;
+    if (!v.gatt().some((s) => s.uuid.toLowerCase() === DFU_SERVICE.toLowerCase())) return null;
+    return { install: (image) => v.firmware.installImage('display', image) };
+  };
   if (import.meta.env.MODE === 'demo') startDemoRide(ble);
-  globalThis.__sim = { ble, scanner };
+  globalThis.__sim = { ble, scanner, phone: phoneCall };
+  globalThis.__simMap = () => import('./mapHarness');
+  globalThis.__simDownload = () => import('@/platform/fileDownload');
 }

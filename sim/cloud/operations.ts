@@ -2,9 +2,14 @@ import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
 import { familyOps } from './ops/family';
+import { messageOps } from './ops/messages';
 import { myOps } from './ops/my';
 import { otaOps } from './ops/ota';
+import { serviceOps } from './ops/service';
+import { rankingOps } from './ops/ranking';
 import { repairOps } from './ops/repair';
+import { reportOps } from './ops/reports';
+import { statsOps } from './ops/stats';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
@@ -13,21 +18,10 @@ export const PENDING_PATHS = [
   'vehicle/data/trip',
   'vehicle/data/trip/detail',
   'vehicle/queryCurrentTrip',
-  'vehicle/data/rank',
-  'vehicle/data/rankBySN',
-  'vehicle/queryBatteryTrendBySN',
-  'vehicle/queryDailyDistanceBySN',
   'fence/listBySn',
   'fence/add',
   'fence/update',
   'fence/delete',
-  'system/report/list',
-  'system/report/save',
-  'system/contact',
-  'system/queryMessageList',
-  'system/queryMessageListV2',
-  'system/updateReadStatus',
-  'saleStore/queryNearestStore',
   'sub/package/queryPackageCfg',
   'paypal/createBizOrder',
   'paypal/capture',
@@ -42,6 +36,11 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
+  ...serviceOps,
+  ...rankingOps,
+  ...reportOps,
+  ...messageOps,
+  ...statsOps,
   ...familyOps,
   ...repairOps,
   ...myOps,

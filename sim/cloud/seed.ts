@@ -9,6 +9,7 @@ import {
   type FirmwarePart,
   type FirmwareRelease,
   type NetworkState,
+  type Vehicle,
 } from './state';
 
 const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
@@ -66,6 +67,73 @@ function network(v: DemoVehicle, carrier: Carrier): NetworkState {
   };
 }
 
+const SHOP_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Demo marketplace store</title>
+<style>body{font-family:sans-serif;margin:16px;color:#222}li{margin:8px 0}</style></head>
+<body><main><h1>Demo marketplace store</h1><p>Stand-in for the maker's store page on an outside marketplace.</p>
+<ul><li>City 2 scooter</li><li>T7 Connect</li><li>Spare battery pack</li></ul></main></body></html>
+`;
+/** Riders who share the rankings with the demo accounts; they cannot sign in. */
+const RIDERS: { carrier: Carrier; nickname: string; sn: string; family: string; type: string; city: string }[] = [
+  { carrier: 1, nickname: 'Lin Wei', sn: 'VLM22R0000000101', family: '2_2', type: 'Scooter S2', city: 'nanjing' },
+  { carrier: 1, nickname: 'Zhou Min', sn: 'VLM22R0000000102', family: '2_2', type: 'Scooter S2', city: 'shanghai' },
+  { carrier: 1, nickname: 'Chen Jie', sn: 'VLM70R0000000103', family: '7_0', type: 'W3', city: 'nanjing' },
+  { carrier: 1, nickname: 'Wang Fang', sn: 'VLM60R0000000104', family: '6_0', type: 'T7', city: 'nanjing' },
+  { carrier: 1, nickname: 'Xu Lei', sn: 'VLM60R0000000105', family: '6_0', type: 'T7', city: 'shanghai' },
+  { carrier: 1, nickname: 'Sun Yan', sn: 'VLM22R0000000106', family: '2_2', type: 'Scooter S2', city: 'nanjing' },
+  { carrier: 2, nickname: 'Eva Jansen', sn: 'ORV22R0000000201', family: '2_2', type: 'Scooter S2', city: 'amsterdam' },
+  { carrier: 2, nickname: 'Bram de Vries', sn: 'ORV60R0000000202', family: '6_0', type: 'T7', city: 'utrecht' },
+  { carrier: 2, nickname: 'Sanne Bakker', sn: 'ORV22R0000000203', family: '2_2', type: 'Scooter S2', city: 'amsterdam' },
+];
+
+const AVATAR_COLOURS = ['#c0504d', '#4f81bd', '#9bbb59', '#8064a2', '#f79646', '#4bacc6'];
+
+function avatarPicture(initials: string, colour: string): Buffer {
+  return Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
+      `<circle cx="48" cy="48" r="48" fill="${colour}"/>` +
+      `<text x="50%" y="60%" font-family="sans-serif" font-size="36" fill="#fff" text-anchor="middle">${initials}</text></svg>`,
+  );
+}
+
+/** A number from 0 to 1 that depends only on the text: the seeded rides are the same on every run. */
+function unit(text: string): number {
+  return createHash('sha256').update(text).digest().readUInt32BE(0) / 0x100000000;
+}
+
+/**
+ * About 40 days of rides per ridden vehicle, one or two a day on most days, the latest ones today; `keen`
+ * scales the distances, so the rankings have a spread.
+ */
+function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, now: number): void {
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  for (let day = 0; day < 40; day++) {
+    if (day > 0 && unit(`${v.sn}/${day}/rest`) < 0.3) continue;
+    const rides = unit(`${v.sn}/${day}/count`) < 0.4 ? 2 : 1;
+    const dayStart = new Date(midnight);
+    dayStart.setDate(dayStart.getDate() - day);
+    for (let i = 0; i < rides; i++) {
+      const mileageKm = Math.round((1.5 + 12 * unit(`${v.sn}/${day}/${i}/km`)) * keen * 100) / 100;
+      const duration = Math.round(mileageKm * 180);
+      // Today's rides end before now, and none starts before midnight.
+      const start = day === 0 ? Math.max(dayStart.getTime(), now - (i + 1) * 2 * duration * 1000) : dayStart.getTime() + (8 + 9 * i) * 3600000;
+      const batteryStart = 70 + Math.round(28 * unit(`${v.sn}/${day}/${i}/charge`));
+      state.rides.push({
+        sn: v.sn,
+        start,
+        end: start + duration * 1000,
+        mileageKm,
+        maxSpeed: 18 + Math.round(8 * unit(`${v.sn}/${day}/${i}/v`)),
+        city,
+        batteryStart,
+        batteryEnd: Math.max(5, batteryStart - Math.round(mileageKm * 2)),
+      });
+    }
+  }
+}
+
 /** A fresh state with the demo accounts, their vehicles, the unbound vehicle, firmware and app packages. */
 export async function seedState(state = new CloudState()): Promise<CloudState> {
   const now = state.now();
@@ -119,6 +187,9 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     state.files.set(url, { type: 'application/vnd.android.package-archive', bytes: Buffer.from(`demo package ${name} 1.1.0\n`), ownerId: null });
   }
 
+  // The marketplace page that demo and test builds show in place of the maker's outside store.
+  state.files.set('shop/store.html', { type: 'text/html; charset=utf-8', bytes: Buffer.from(SHOP_PAGE), ownerId: null });
+
   for (const a of DEMO_ACCOUNTS) {
     const id = state.id();
     const carrier: Carrier = a.edition === 'Orvane' ? 2 : 1;
@@ -139,6 +210,67 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
       v.ownerId = id;
       v.bound_at = now - (90 - i) * 86400000;
       v.bind_time = dateTime(v.bound_at);
+    });
+  }
+
+  // The demo accounts ride where their vehicles stand (the P6 has not been ridden yet); their vehicles rank
+  // among other riders' ones.
+  for (const v of state.vehicles.values()) {
+    if (v.ownerId === null || v.productId === 9) continue;
+    seedRides(state, v, v.carrier === 1 ? 'nanjing' : 'amsterdam', v.productId === 7 ? 0.4 : 1, now);
+  }
+  RIDERS.forEach((r, i) => {
+    const id = state.id();
+    const avatar = `avatar/rider-${i + 1}.svg`;
+    const initials = r.nickname.split(' ').map((w) => w[0]).join('');
+    state.files.set(avatar, { type: 'image/svg+xml', bytes: avatarPicture(initials, AVATAR_COLOURS[i % AVATAR_COLOURS.length]), ownerId: null });
+    state.accounts.set(id, {
+      id,
+      carrier: r.carrier,
+      country_code: '+86',
+      phone: `1390000${String(i + 1).padStart(4, '0')}`,
+      email: '',
+      password: null,
+      profile: { ...emptyProfile(r.nickname), avatar },
+      client_push_id: '',
+      created: now,
+    });
+    const [productId, productSubId] = r.family.split('_').map(Number);
+    const template = [...state.vehicles.values()].find((x) => x.productId === productId && x.productSubId === productSubId)!;
+    const v: Vehicle = {
+      ...template,
+      sn: r.sn,
+      name: r.type,
+      type: r.type,
+      carrier: r.carrier,
+      customerId: r.carrier,
+      secret_code: `Rider${String(i + 1).padStart(11, '0')}`,
+      mac: `C0:11:22:33:55:${String(i + 1).padStart(2, '0')}`,
+      bluetooth_name: `${r.type.split(' ')[0]}-${i + 1}`,
+      imei: '',
+      mqtt_support: 0,
+      versions: { ...template.versions },
+      ownerId: id,
+      bound_at: now - (200 + i) * 86400000,
+      bind_time: dateTime(now - (200 + i) * 86400000),
+      family: new Set(),
+      temp: new Set(),
+      network: { ...template.network, online: 0, available_lo: null, available_la: null, battery: { ...template.network.battery } },
+    };
+    state.vehicles.set(v.sn, v);
+    seedRides(state, v, r.city, 0.6 + 0.15 * i, now);
+  });
+
+  // A welcome message, so the message centre of a new demo user is not empty.
+  for (const a of state.accounts.values()) {
+    if (!a.password) continue;
+    state.messages.push({
+      id: state.id(),
+      accountId: a.id,
+      title: 'Welcome',
+      content: 'Your vehicles, rides and messages are all in this app.',
+      created: now - 86400000,
+      read: false,
     });
   }
   return state;

@@ -6,11 +6,14 @@ import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
 import { fileFor, pictureType } from './files';
 import { loadCloudKeys, type CloudKeys } from './keys';
+import { PLACE_BASE, servePlace, serveTile, TILE_BASE } from './maps';
 import { cloudLocaleOf, message, type CloudLocale, type MessageKey } from './messages';
+import { addMessage, type MessagePush } from './ops/messages';
 import { FILE_BASE } from './ops/ota';
+import { answerReport } from './ops/reports';
 import { OPERATIONS } from './operations';
 import { seedState } from './seed';
-import { Refusal, type Carrier, type CloudState, type Fault, type FaultKind } from './state';
+import { Refusal, type Account, type Carrier, type CloudState, type Fault, type FaultKind } from './state';
 import { expectedSign, scramble, signMatches } from './wire';
 
 export interface CloudOptions {
@@ -37,6 +40,10 @@ export interface CloudControls {
   advanceClock(ms: number): number;
   reset(): Promise<void>;
   requests(): CloudState['requests'];
+  /** A new unread message for the account (phone or e-mail), with the push the phone is to receive for it. */
+  message(which: { account: string; title: string; content: string }): { id: number; push: MessagePush };
+  /** The service's answer to the account's newest report, or to the report with this id. */
+  answerReport(which: { account: string; result: string; id?: number }): { id: number };
 }
 
 export interface RunningCloud {
@@ -320,6 +327,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     res.end(req.method === 'HEAD' ? undefined : file.bytes);
   }
 
+  function accountNamed(name: string): Account {
+    const phone = name.replace(/[\s-]/g, '');
+    const mail = name.trim().toLowerCase();
+    for (const a of state.accounts.values()) if ((a.phone && a.phone === phone) || (a.email && a.email === mail)) return a;
+    throw new Error(`no account ${name}`);
+  }
+
   const controls: CloudControls = {
     lastCode(to) {
       const key = to.includes('@') ? to.trim().toLowerCase() : to.replace(/[\s-]/g, '');
@@ -349,6 +363,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       state = await fresh();
     },
     requests: () => state.requests,
+    message({ account, title, content }) {
+      return addMessage(state, accountNamed(String(account ?? '')), String(title ?? ''), String(content ?? ''));
+    },
+    answerReport({ account, result, id }) {
+      return { id: answerReport(state, accountNamed(String(account ?? '')), String(result ?? ''), id === undefined ? undefined : Number(id)).id };
+    },
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -376,6 +396,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       if (name === 'fault') {
         controls.fault({ kind: body.kind as FaultKind, path: body.path as string | undefined });
         return plainJson(res, 200, { queued: state.faults.length });
+      }
+      if (name === 'message') {
+        return plainJson(res, 200, controls.message(body as { account: string; title: string; content: string }));
+      }
+      if (name === 'report-result') {
+        return plainJson(res, 200, controls.answerReport(body as { account: string; result: string; id?: number }));
       }
       if (name === 'clock') return plainJson(res, 200, { now: controls.advanceClock(Number(body.advanceMs) || 0) });
       if (name === 'reset') {
@@ -415,6 +441,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     if (path.startsWith(API_BASE) && req.method === 'POST') return void done(api(req, res, path.slice(API_BASE.length)));
     if (path.startsWith(FILE_BASE) && (req.method === 'GET' || req.method === 'HEAD')) return serveFile(req, res, path);
+    if (path.startsWith(TILE_BASE) && (req.method === 'GET' || req.method === 'HEAD')) return serveTile(res, path, req.method === 'HEAD');
+    if (path.startsWith(PLACE_BASE) && req.method === 'GET') return servePlace(res, path);
     if (options.staticDir && req.method === 'GET') return void done(serveStatic(options.staticDir, req, res));
     res.writeHead(404).end();
   });

@@ -127,6 +127,44 @@ export interface Vehicle {
   last_report: number;
 }
 
+/** One ride as the stand-in keeps it: the vehicle, when, how far and where. */
+export interface RideLogEntry {
+  sn: string;
+  start: number;
+  end: number;
+  mileageKm: number;
+  maxSpeed: number;
+  /** Key of the city the ride took place in (see ops/ranking.ts). */
+  city: string;
+  /** Charge in % at the start and at the end of the ride. */
+  batteryStart: number;
+  batteryEnd: number;
+}
+
+/** A message of the message centre, kept per account. */
+export interface StoredMessage {
+  id: number;
+  accountId: number;
+  title: string;
+  content: string;
+  created: number;
+  read: boolean;
+}
+
+/** A feedback report and the service's answer to it. */
+export interface StoredReport {
+  id: number;
+  accountId: number;
+  sn: string;
+  category: string;
+  desc: string;
+  images: string;
+  type: number;
+  created: number;
+  result: string | null;
+  resultTime: number | null;
+}
+
 export interface FirmwareRelease {
   version: string;
   desc: string;
@@ -210,6 +248,10 @@ export class CloudState {
   familyMembers = new Map<number, FamilyLink[]>();
   repairs: RepairEntry[] = [];
   packages = new Map<string, AppPackage>();
+  /** Every vehicle's rides, seeded for the demo accounts and the other riders of the rankings. */
+  rides: RideLogEntry[] = [];
+  messages: StoredMessage[] = [];
+  reports: StoredReport[] = [];
   seenUuids = new Set<string>();
   faults: Fault[] = [];
   requests: RequestLogEntry[] = [];

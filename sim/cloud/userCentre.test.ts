@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@/app/config';
-import { setToken } from '@/app/storage';
-import { req, uploadFile } from '@/common/request';
+import { req } from '@/common/request';
 import { showToast } from '@/util/dialogs';
 import { DEMO_ACCOUNTS } from '../fixtures';
 import type { RunningCloud } from './server';
@@ -10,13 +8,10 @@ import { freshClient, signIn, startTestCloud } from './testbed';
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
 
-const [rider, , family] = DEMO_ACCOUNTS;
-const [CITY, T7, W3] = rider.vehicles;
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-
+const rider = DEMO_ACCOUNTS[0];
+const OWN_2_2 = rider.vehicles[0];
+const OWN_T7 = rider.vehicles[1];
 let cloud: RunningCloud;
-let riderToken = '';
-let familyToken = '';
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -27,118 +22,96 @@ beforeEach(async () => {
   await freshClient();
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  familyToken = await signIn(family.email, family.password);
-  riderToken = await signIn();
+  await signIn();
 });
 
-const as = (token: string) => setToken(token);
 const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
-const myList = async (token: string) => {
-  as(token);
-  const list = (await req.VehicleQueryMyVehicle())?.data ?? [];
-  as(riderToken);
-  return list;
-};
-const members = async () => (await req.FamilyMemberList())?.data ?? [];
+const titles = async (category: number, pageNo = 1, pageSize = 15) =>
+  (await req.queryMessageListV2({ pageNo, pageSize, category }))?.data?.map((m) => m.title);
 
-describe('family members', () => {
-  it('adding a member by phone shares the chosen vehicles, with their link keys, and the member lists them', async () => {
-    expect(await myList(familyToken)).toEqual([]);
-    expect(await req.FamilyMemberAdd({ label: 'Sister', phone: family.phone, snArray: JSON.stringify([W3, CITY]) })).toBeTruthy();
-    const [m] = await members();
-    expect(m).toMatchObject({ label: 'Sister', phone: family.phone, real_name: family.real_name });
-    expect((await req.FamilyMemberInfo({ memberId: m.member_uid }))?.data.vehicles.map((v) => v.vehicle_sn)).toEqual([CITY, W3]);
-    const shared = await myList(familyToken);
-    expect(shared.map((v) => [v.vehicle_sn, v.isOwner, typeof v.secret_code])).toEqual([
-      [CITY, 0, 'string'],
-      [W3, 0, 'string'],
-    ]);
+describe('messages', () => {
+  it('lists the account’s unread and read messages newest first, page by page', async () => {
+    for (const n of [1, 2, 3]) cloud.controls.message({ account: rider.email, title: `M${n}`, content: 'x' });
+    cloud.controls.message({ account: '13900000001', title: 'someone else’s', content: 'x' });
+    expect(await titles(0)).toEqual(['M3', 'M2', 'M1', 'Welcome']);
+    expect(await titles(0, 2, 3)).toEqual(['Welcome']);
+    expect(await titles(1)).toEqual([]);
   });
 
-  it('an update shares exactly the new list; a delete withdraws everything', async () => {
-    await req.FamilyMemberAdd({ label: 'Son', phone: family.phone, snArray: JSON.stringify([CITY, W3]) });
-    const [m] = await members();
-    await req.FamilyMemberUpdate({ ...m, label: 'Eldest son', snArray: JSON.stringify([T7]) });
-    expect((await members())[0].label).toBe('Eldest son');
-    expect((await myList(familyToken)).map((v) => v.vehicle_sn)).toEqual([T7]);
-    await req.FamilyMemberDelete({ memberId: m.member_uid });
-    expect(await members()).toEqual([]);
-    expect(await myList(familyToken)).toEqual([]);
-    as(familyToken);
-    expect(await req.VehicleQueryVehicleBySN({ vehicle_sn: T7, productId: 6, productSubId: 0 })).toMatchObject({
-      data: expect.not.objectContaining({ secret_code: expect.anything() }),
-    });
-  });
+  it('marks one message read, then all; another account’s message is refused like an unknown one', async () => {
+    const { id, push } = cloud.controls.message({ account: rider.phone, title: 'New', content: 'hello' });
+    expect(push).toEqual({ title: 'New', content: 'hello', payload: '{"type":"message"}' });
+    expect(await req.updateReadStatus({ messageId: id })).toBeDefined();
+    expect(await titles(0)).toEqual(['Welcome']);
+    expect(await titles(1)).toEqual(['New']);
 
-  it.each([
-    ['a phone without account', { label: 'x', phone: '13999999999', snArray: '[]' }],
-    ['the owner himself', { label: 'x', phone: rider.phone, snArray: '[]' }],
-    ['a vehicle of someone else', { label: 'x', phone: family.phone, snArray: JSON.stringify(['ORV22A0000000005']) }],
-    ['a list that is no JSON text', { label: 'x', phone: family.phone, snArray: '[VLM' }],
-  ])('refuses %s and shares nothing', async (_name, body) => {
-    expect(await req.FamilyMemberAdd(body)).toBeUndefined();
-    expect(lastToast()).toBeTruthy();
-    expect(await members()).toEqual([]);
-    expect(await myList(familyToken)).toEqual([]);
-  });
+    const foreign = cloud.controls.message({ account: '13900000001', title: 'theirs', content: 'x' });
+    expect(await req.updateReadStatus({ messageId: foreign.id })).toBeUndefined();
+    expect(lastToast()).toBe('Invalid value: messageId');
 
-  it("a member cannot read or change another owner's members", async () => {
-    await req.FamilyMemberAdd({ label: 'Sister', phone: family.phone, snArray: JSON.stringify([CITY]) });
-    const [m] = await members();
-    as(familyToken);
-    expect(await req.FamilyMemberInfo({ memberId: m.member_uid })).toBeUndefined();
-    expect(await req.FamilyMemberDelete({ memberId: m.member_uid })).toBeUndefined();
-    as(riderToken);
-    expect(await members()).toHaveLength(1);
+    expect(await req.updateReadStatus({ messageId: '' })).toBeDefined();
+    expect(await titles(0)).toEqual([]);
+    expect(await titles(1)).toEqual(['New', 'Welcome']);
   });
 });
 
-describe('repairs', () => {
-  const upload = async (token: string) => {
-    const reply = await uploadFile(PNG, config.uploadFileUrl, { token });
-    return config.fileUrl + reply.data;
-  };
-  const repair = (image_url: string, desc = 'Brake squeaks') => ({
-    vehicle_sn: CITY, bluetooth_name: 'VLM-City2', contact: 'Dana', desc, image_url, lon: 118.79, lat: 32.06,
+describe('feedback reports', () => {
+  const report = (sn: string, desc = '') => req.uploadReport({ sn, category: 'Vehicle', images: '', desc, type: 3 });
+
+  it('keeps a report waiting until the service answers it', async () => {
+    expect(await report(OWN_2_2, 'brakes squeak')).toBeDefined();
+    const waiting = (await req.queryReportList({ curPage: 1, pageSize: 15 }))?.data;
+    expect(waiting).toEqual([expect.objectContaining({ sn: OWN_2_2, category: 'Vehicle', process_result: null, processor_time: null })]);
+    cloud.controls.answerReport({ account: rider.email, result: 'Pads replaced' });
+    const [answered] = (await req.queryReportList({ curPage: 1, pageSize: 15 }))?.data ?? [];
+    expect(answered.process_result).toBe('Pads replaced');
+    expect(answered.processor_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
-  it('files a request with its photos and lists the requests newest first, page by page', async () => {
-    const photos = [await upload(riderToken), await upload(riderToken)].join(';');
-    for (let i = 0; i < 16; i++) expect(await req.VehicleSaveVehicleRepair(repair(photos, `fault ${i}`))).toBeTruthy();
-    const first = (await req.VehicleQueryVehicleRepair({ curPage: 1, pageSize: 15 }))?.data ?? [];
-    expect(first).toHaveLength(15);
-    expect(first[0]).toMatchObject({ desc: 'fault 15', contact: 'Dana', vehicle_sn: CITY, image_url: photos, store_id: null });
-    expect(first[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect((await req.VehicleQueryVehicleRepair({ curPage: 2, pageSize: 15 }))?.data?.map((r) => r.desc)).toEqual(['fault 0']);
-    expect((await req.VehicleQueryVehicleRepair({ curPage: 3, pageSize: 15 }))?.data).toBeNull();
-    as(familyToken);
-    expect((await req.VehicleQueryVehicleRepair({ curPage: 1, pageSize: 15 }))?.data).toEqual([]);
-  });
-
-  it("refuses another account's photo, a foreign address, six photos and a blank description", async () => {
-    const mine = await upload(riderToken);
-    const theirs = await upload(familyToken);
-    for (const body of [
-      repair(theirs),
-      repair('https://elsewhere.example/files/x.png'),
-      repair(Array(6).fill(mine).join(';')),
-      repair(mine, '   '),
-    ]) {
-      expect(await req.VehicleSaveVehicleRepair(body)).toBeUndefined();
-    }
-    expect((await req.VehicleQueryVehicleRepair({ curPage: 1, pageSize: 15 }))?.data).toEqual([]);
+  it('refuses a report about a vehicle the account has no access to', async () => {
+    expect(await report('VLM22R0000000101')).toBeUndefined();
+    expect(lastToast()).toBe('You have no access to this vehicle');
+    expect((await req.queryReportList({ curPage: 1, pageSize: 15 }))?.data).toEqual([]);
   });
 });
 
-describe('ride totals', () => {
-  it('sums the seeded rides of the listed vehicles: distance, ridden days and a current run', async () => {
-    const totals = (await req.DataMy())?.data;
-    expect(totals?.records.map((r) => r.sn)).toEqual(rider.vehicles);
-    expect(totals!.totalMileage).toBeGreaterThan(0);
-    expect(totals!.continueTripDays).toBeGreaterThanOrEqual(4);
-    expect(totals!.totalTripDays).toBeGreaterThanOrEqual(totals!.continueTripDays);
-    for (const r of totals!.records) expect(r.tripRecord).toMatchObject({ mileage: expect.any(Number), trip_duration: expect.any(Number) });
-    as(familyToken);
-    expect((await req.DataMy())?.data).toMatchObject({ totalMileage: 0, continueTripDays: 0, totalTripDays: 0, records: [] });
+describe('rankings', () => {
+  const rank = async (vehicle_collection: number, rankType: number, city = '') =>
+    (await req.DataRank({ vehicle_collection, rankType, city }))?.data ?? [];
+
+  it('ranks one class by distance, longest first, counting from 1, and keeps other riders’ serials', async () => {
+    const scooters = await rank(1, 3);
+    expect(scooters.length).toBeGreaterThan(3);
+    expect(scooters.map((r) => r.rank)).toEqual(scooters.map((_, i) => i + 1));
+    const km = scooters.map((r) => r.mileageKm);
+    expect(km).toEqual([...km].sort((a, b) => b - a));
+    expect(scooters.every((r) => !('sn' in r) && r.vehicleType !== 'T7')).toBe(true);
+    const t7 = await rank(3, 3);
+    expect(t7.length).toBeGreaterThan(0);
+    expect(t7.every((r) => r.vehicleType === 'T7')).toBe(true);
+  });
+
+  it('a longer period never ranks a vehicle with less distance', async () => {
+    const sum = (rows: { mileageKm: number }[]) => rows.reduce((s, r) => s + r.mileageKm, 0);
+    const [day, week, month] = [await rank(1, 1), await rank(1, 2), await rank(1, 3)];
+    expect(sum(day)).toBeLessThan(sum(week));
+    expect(sum(week)).toBeLessThan(sum(month));
+  });
+
+  it.each([['Nanjing'], ['南京']])('the city %s is the same city in every language', async (city) => {
+    const all = await rank(1, 3);
+    const local = await rank(1, 3, city);
+    expect(local.length).toBeGreaterThan(0);
+    expect(local.length).toBeLessThan(all.length);
+    expect(await rank(1, 3, 'Atlantis')).toEqual([]);
+  });
+
+  it('gives a vehicle its own entry in its class, and none when it has not ridden', async () => {
+    const own = (await req.DataRankBySN({ sn: OWN_2_2, rankType: 3, city: '' }))?.data;
+    const row = (await rank(1, 3)).find((r) => r.rank === own?.rank);
+    expect(own).toEqual(row);
+    expect((await req.DataRankBySN({ sn: OWN_T7, rankType: 1, city: '' }))?.data?.vehicleType).toBe('T7');
+    expect((await req.DataRankBySN({ sn: rider.vehicles[3], rankType: 3, city: '' }))?.data).toBeNull();
+    expect(await req.DataRankBySN({ sn: 'VLM22R0000000101', rankType: 3, city: '' })).toBeUndefined();
   });
 });

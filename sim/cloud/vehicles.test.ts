@@ -184,3 +184,49 @@ describe('cloud commands and updates', () => {
     expect((await req.VehicleQueryMyVehicle())?.data.find((v) => v.vehicle_sn === T7)?.iot_version).toBe(iot.version);
   });
 });
+
+describe('statistics, theft mode and unbinding', () => {
+  it('gives the week of the seeded rides: every day for the distance, the days ridden for the charge', async () => {
+    const weekStart = new Date();
+    weekStart.setHours(0, 0, 0, 0);
+    weekStart.setDate(weekStart.getDate() - 6);
+    const rides = cloud.state.rides.filter((r) => r.sn === T7 && r.start >= weekStart.getTime());
+    expect(rides.length).toBeGreaterThan(5);
+    const distance = (await req.queryDailyDistanceBySN({ vehicle_sn: T7 }))?.data ?? [];
+    const battery = (await req.queryBatteryTrendBySN({ vehicle_sn: T7 }))?.data ?? [];
+    expect(distance).toHaveLength(7);
+    const days = distance.map((d) => d.date);
+    expect(days).toEqual([...days].sort());
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    expect(days.at(-1)).toBe(`${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`);
+    const total = distance.reduce((km, d) => km + d.daily_distance, 0);
+    expect(total).toBeCloseTo(rides.reduce((km, r) => km + r.mileageKm, 0), 1);
+    const ridden = distance.filter((d) => d.daily_distance > 0).map((d) => d.date.slice(5));
+    expect(battery.map((b) => b.time)).toEqual(ridden);
+    for (const b of battery) expect(b.avg_battery).toBeGreaterThan(0);
+
+    as(otherToken);
+    expect(await req.queryDailyDistanceBySN({ vehicle_sn: T7 })).toBeUndefined();
+    expect(await req.queryBatteryTrendBySN({ vehicle_sn: T7 })).toBeUndefined();
+  });
+
+  it('theft mode is kept on the vehicle record', async () => {
+    expect(await req.publishCmd({ sn: T7, type: 'ridedisable', value: '' })).toBeDefined();
+    expect((await req.VehicleQueryVehicleBySN({ vehicle_sn: T7 }))?.data.sf_ride_disable).toBe(true);
+    expect(await req.publishCmd({ sn: T7, type: 'rideenable', value: '' })).toBeDefined();
+    expect((await req.VehicleQueryVehicleBySN({ vehicle_sn: T7 }))?.data.sf_ride_disable).toBe(false);
+  });
+
+  it("the owner's unbinding takes the temporary user's access with it", async () => {
+    await req.VehicleAllowOtherConn({ vehicle_sn: CITY, allow_other_connect: 1 });
+    as(otherToken);
+    await req.queryVehicleInfoByScanCode({ vehicle_sn: CITY });
+    expect(await req.DataReportVehicleInfo({ vehicle_sn: CITY, vehicle_mileage: 1300 })).toBeDefined();
+    as(riderToken);
+    expect(await req.VehicleUnBindVehicle({ vehicle_sn: CITY })).toBeDefined();
+    expect((await req.VehicleQueryMyVehicle())?.data.map((v) => v.vehicle_sn)).not.toContain(CITY);
+    as(otherToken);
+    expect(await req.DataReportVehicleInfo({ vehicle_sn: CITY, vehicle_mileage: 1400 })).toBeUndefined();
+  });
+});

@@ -36,7 +36,7 @@ export interface BleActionPayload {
 export interface OptionEditorResult {
   type: 'radio' | 'checkbox' | 'slider' | 'button';
   item: string;
-  page: 'setting' | 'index';
+  page: 'setting' | 'index' | '';
   name?: string;
   value?: unknown;
 }

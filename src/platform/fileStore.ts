@@ -21,6 +21,12 @@ export interface FileStore {
   removeDir(path: string): Promise<void>;
   /** An address of the file that the platform's other facilities accept. */
   uri(path: string): Promise<string>;
+  /** Writes a whole binary file, creating its folders; replaces a file of that name. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Rejects when the file does not exist. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Moves a file, replacing one at the new path; the new path's folders are created. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 const norm = (path: string) => path.split('/').filter(Boolean).join('/');
@@ -28,6 +34,7 @@ const norm = (path: string) => path.split('/').filter(Boolean).join('/');
 /** Tests and stand-ins: files kept in memory, with a switch that makes the next operations fail. */
 export function createMemoryFileStore() {
   const files = new Map<string, string>();
+  const binary = new Map<string, Uint8Array>();
   const dirs = new Set<string>(['']);
   const failing = new Set<string>();
   const check = (op: string) => {
@@ -36,9 +43,10 @@ export function createMemoryFileStore() {
   const parent = (p: string) => p.slice(0, Math.max(0, p.lastIndexOf('/')));
   const store = {
     files,
+    binary,
     dirs,
     /** Makes every later call of the operation reject until `heal`. */
-    fail(op: 'mkdir' | 'size' | 'append' | 'list' | 'removeDir') {
+    fail(op: 'mkdir' | 'size' | 'append' | 'list' | 'removeDir' | 'writeBytes' | 'rename') {
       failing.add(op);
     },
     heal() {
@@ -55,6 +63,8 @@ export function createMemoryFileStore() {
     },
     async size(path: string) {
       check('size');
+      const bytes = binary.get(norm(path));
+      if (bytes) return bytes.length;
       const text = files.get(norm(path));
       return text === undefined ? null : new TextEncoder().encode(text).length;
     },
@@ -75,7 +85,7 @@ export function createMemoryFileStore() {
       if (!dirs.has(p)) throw new Error(`no folder ${p}`);
       const out: FileEntry[] = [];
       for (const d of dirs) if (d && parent(d) === p) out.push({ name: d.slice(p ? p.length + 1 : 0), type: 'directory' });
-      for (const f of files.keys()) if (parent(f) === p) out.push({ name: f.slice(p ? p.length + 1 : 0), type: 'file' });
+      for (const f of [...files.keys(), ...binary.keys()]) if (parent(f) === p) out.push({ name: f.slice(p ? p.length + 1 : 0), type: 'file' });
       return out;
     },
     async removeDir(path: string) {
@@ -84,9 +94,40 @@ export function createMemoryFileStore() {
       if (!dirs.has(p)) throw new Error(`no folder ${p}`);
       for (const d of [...dirs]) if (d === p || d.startsWith(p + '/')) dirs.delete(d);
       for (const f of [...files.keys()]) if (f.startsWith(p + '/')) files.delete(f);
+      for (const f of [...binary.keys()]) if (f.startsWith(p + '/')) binary.delete(f);
     },
     async uri(path: string) {
       return 'memory:///' + norm(path);
+    },
+    async writeBytes(path: string, bytes: Uint8Array) {
+      check('writeBytes');
+      const p = norm(path);
+      await store.mkdir(parent(p));
+      files.delete(p);
+      binary.set(p, bytes.slice());
+    },
+    async readBytes(path: string) {
+      const p = norm(path);
+      const bytes = binary.get(p) ?? (files.has(p) ? new TextEncoder().encode(files.get(p)) : undefined);
+      if (!bytes) throw new Error(`no file ${path}`);
+      return bytes.slice();
+    },
+    async rename(from: string, to: string) {
+      check('rename');
+      const [a, b] = [norm(from), norm(to)];
+      if (!binary.has(a) && !files.has(a)) throw new Error(`no file ${from}`);
+      await store.mkdir(parent(b));
+      if (binary.has(a)) {
+        binary.set(b, binary.get(a)!);
+        files.delete(b);
+      } else {
+        files.set(b, files.get(a)!);
+        binary.delete(b);
+      }
+      if (a !== b) {
+        binary.delete(a);
+        files.delete(a);
+      }
     },
   } satisfies FileStore & Record<string, unknown>;
   return store;

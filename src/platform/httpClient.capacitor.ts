@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { bytesToBase64 } from './base64';
 import { fileNameOf, HttpTransportError, type HttpClient, type HttpReply } from './httpClient';
 
 /** Phones: the native HTTP stack (no browser CORS rules, the system's TLS). */
@@ -14,10 +15,7 @@ function transportError(err: unknown): HttpTransportError {
 }
 
 async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
 export function createCapacitorHttpClient(): HttpClient {

@@ -12,6 +12,9 @@ import { setHttpClient } from './httpClient';
 import { setBleCentral } from './bleCentral';
 import { setPicturePicker } from './picturePicker';
 import { setWebView } from './webView';
+import { setPhoneCall } from './phoneCall';
+import { setDfuPlugin } from './dfuPlugin';
+import { setFileDownload } from './fileDownload';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -55,6 +58,9 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorHttpClient },
       { createCapacitorPicturePicker },
       { createCapacitorWebView },
+      { createCapacitorPhoneCall },
+      { createCapacitorDfuPlugin },
+      { createCapacitorFileDownload },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -67,9 +73,15 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./httpClient.capacitor'),
       import('./picturePicker.capacitor'),
       import('./webView.capacitor'),
+      import('./phoneCall.capacitor'),
+      import('./dfuPlugin.capacitor'),
+      import('./fileDownload.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
+    setPhoneCall(createCapacitorPhoneCall());
+    setDfuPlugin(createCapacitorDfuPlugin());
+    setFileDownload(createCapacitorFileDownload());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());

@@ -5,12 +5,18 @@ export interface WebViewHandle {
   close(): void;
 }
 
+export interface WebViewOptions {
+  /** The page keeps its own controls beside the document (a reload button): phones draw it inside the host too. */
+  inPage?: boolean;
+}
+
 export interface WebView {
   /**
    * Shows the address. `host` is the element of the page that holds it where the platform draws the
-   * document inside the app (the browser build); phones show it over the app and ignore the host.
+   * document inside the app (the browser build, and pages that ask for `inPage`); phones otherwise show it
+   * over the app and ignore the host.
    */
-  open(url: string, host: HTMLElement | null): WebViewHandle;
+  open(url: string, host: HTMLElement | null, options?: WebViewOptions): WebViewHandle;
 }
 
 /** Browser build: a frame that fills the host element. */

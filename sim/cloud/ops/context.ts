@@ -40,3 +40,12 @@ export function int(body: Record<string, unknown>, name: string, allowed?: reado
   if (!Number.isInteger(n) || (allowed && !allowed.includes(n))) throw new Refusal('badValue', { name });
   return n;
 }
+
+/** One page of a list: pages counted from 1, at most 100 rows a page. */
+export function pageOfList<T>(list: readonly T[], body: Record<string, unknown>, pageName: 'curPage' | 'pageNo'): T[] {
+  const page = int(body, pageName);
+  const size = int(body, 'pageSize');
+  if (page < 1) throw new Refusal('badValue', { name: pageName });
+  if (size < 1 || size > 100) throw new Refusal('badValue', { name: 'pageSize' });
+  return list.slice((page - 1) * size, page * size);
+}

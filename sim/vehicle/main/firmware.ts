@@ -136,17 +136,23 @@ export class FirmwarePeer {
     this.vehicle.sendFrame(s.statusCode, [status, 0, reported & 0xff, (reported >>> 8) & 0xff, (reported >>> 16) & 0xff, (reported >>> 24) & 0xff]);
   }
 
-  /** A whole image: the part runs a newer version (its minor number one up), which the version read reports. */
   private install(s: Session): void {
-    const bytes = s.image!;
-    const firstLine = new TextDecoder('latin1').decode(bytes.subarray(0, 64)).split('\n')[0];
-    this.installed.push({ part: s.part, bytes, header: firstLine.startsWith('FW ') ? firstLine : '' });
-    const m = this.vehicle.model;
-    if (s.part === 'iot') m.iotVersion = [m.iotVersion[0], m.iotVersion[1] + 1];
-    else if (s.part === 'ecu') m.ecuVersion = [m.ecuVersion[0], m.ecuVersion[1] + 1];
-    else m.displayMinor += 1;
+    this.installImage(s.part, s.image!);
     this.endDataPhase();
     this.session = null;
+  }
+
+  /**
+   * A whole image, also one that came another way (the display's DFU bootloader): the part runs a newer version
+   * (its minor number one up), which the version read reports.
+   */
+  installImage(part: FirmwarePart, bytes: Uint8Array): void {
+    const firstLine = new TextDecoder('latin1').decode(bytes.subarray(0, 64)).split('\n')[0];
+    this.installed.push({ part, bytes, header: firstLine.startsWith('FW ') ? firstLine : '' });
+    const m = this.vehicle.model;
+    if (part === 'iot') m.iotVersion = [m.iotVersion[0], m.iotVersion[1] + 1];
+    else if (part === 'ecu') m.ecuVersion = [m.ecuVersion[0], m.ecuVersion[1] + 1];
+    else m.displayMinor += 1;
   }
 
   private touch(): void {

@@ -1,0 +1,112 @@
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { startCloud } from '../sim/cloud/server';
+
+/**
+ * A ride track of 10 000 points with start and end markers and direction arrows, handed to the app's map
+ * component in headless Chromium: the time to the first frame that shows it, beside the time Leaflet alone takes
+ * for the same polyline (points already in its own form) on a map of the same size, tiles and view, in the same
+ * page. Printed as the ratio of the two medians.
+ */
+
+const DIST = 'dist-test';
+const POINTS = 10_000;
+const RUNS = 7;
+const GOAL = 1.2;
+
+// Runs in the page, as text: the bench's transform would add helpers the page does not have.
+const SETUP = `(async () => {
+  const harness = await window.__simMap();
+  const L = await harness.loadLeaflet();
+  // A deterministic ride: a wandering walk of ${POINTS} points round the centre.
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const centre = { latitude: 52.37, longitude: 4.8952 };
+  const points = [];
+  let lat = centre.latitude, lng = centre.longitude, heading = 0;
+  for (let i = 0; i < ${POINTS}; i++) {
+    heading += (rnd() - 0.5) * 0.6;
+    lat += Math.cos(heading) * 0.00004;
+    lng += Math.sin(heading) * 0.00006;
+    points.push({ latitude: lat, longitude: lng });
+  }
+  const size = { width: 390, height: 700 };
+  const ours = harness.mountMapHarness({ center: centre, scale: 14 }, size);
+  await ours.ready;
+  const host = document.createElement('div');
+  // Side by side with the component's map, so that both are painted in full.
+  Object.assign(host.style, { position: 'fixed', left: (size.width + 10) + 'px', top: '0', width: size.width + 'px', height: size.height + 'px', zIndex: '99998' });
+  document.body.appendChild(host);
+  const plain = L.map(host, { center: [centre.latitude, centre.longitude], zoom: 14, zoomControl: false, attributionControl: false });
+  L.tileLayer(location.origin + '/tiles/{z}/{x}/{y}.svg', { maxZoom: 20 }).addTo(plain);
+  window.__bench = { harness: ours, plain, L, points, latlngs: points.map((p) => [p.latitude, p.longitude]) };
+})()`;
+
+const FRAME = 'new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))';
+
+const OURS = `(async () => {
+  const b = window.__bench;
+  b.harness.update({ polylines: [], markers: [] });
+  await ${FRAME};
+  const first = b.points[0], last = b.points[b.points.length - 1];
+  const markers = [
+    { id: 100, latitude: first.latitude, longitude: first.longitude, iconPath: '/static/image/login/user_pic_default_avatar@2x.png', width: 21, height: 28 },
+    { id: 101, latitude: last.latitude, longitude: last.longitude, iconPath: '/static/image/login/user_pic_default_avatar@2x.png', width: 21, height: 28 },
+  ];
+  const t0 = performance.now();
+  b.harness.update({ polylines: [{ points: b.points, color: '#f00', width: 10, arrowLine: true }], markers });
+  await ${FRAME};
+  const t = performance.now() - t0;
+  if (!document.querySelector('[data-testid="map-harness"] path.map-polyline')) throw new Error('no track drawn');
+  return t;
+})()`;
+
+const PLAIN = `(async () => {
+  const b = window.__bench;
+  if (b.line) b.line.remove();
+  await ${FRAME};
+  const t0 = performance.now();
+  b.line = b.L.polyline(b.latlngs, { color: '#f00', weight: 10 }).addTo(b.plain);
+  await ${FRAME};
+  return performance.now() - t0;
+})()`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export default async function mapTrack(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error'], { stdio: 'inherit' });
+  const cloud = await startCloud({ port: 0, staticDir: DIST });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 800, height: 760 } });
+    await page.goto(cloud.url + '/pages/index/login');
+    await page.waitForFunction('typeof window.__simMap === "function"');
+    await page.evaluate(SETUP);
+    await page.waitForFunction('document.querySelectorAll("img.leaflet-tile:not(.leaflet-tile-loaded)").length === 0');
+    const ours: number[] = [];
+    const plain: number[] = [];
+    // One warm-up of each, then alternate so that neither side gets the warmer engine.
+    await page.evaluate(OURS);
+    await page.evaluate(PLAIN);
+    for (let i = 0; i < RUNS; i++) {
+      if (i % 2 === 0) {
+        ours.push((await page.evaluate(OURS)) as number);
+        plain.push((await page.evaluate(PLAIN)) as number);
+      } else {
+        plain.push((await page.evaluate(PLAIN)) as number);
+        ours.push((await page.evaluate(OURS)) as number);
+      }
+    }
+    const a = median(ours);
+    const b = median(plain);
+    console.log(
+      `map track of ${POINTS} points to its first frame: map component ${a.toFixed(1)} ms (line, start and end markers, ` +
+        `direction arrows) against Leaflet alone ${b.toFixed(1)} ms (the line only); median of ${RUNS}`,
+    );
+    console.log(`FIGURE map-track: ${(a / b).toFixed(2)} (goal <= ${GOAL})`);
+  } finally {
+    await browser.close();
+    await cloud.close();
+  }
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { t } from '@/locale';
+import { deviceSettings, genericRideModeItem } from './device-settings';
+import { p5DeviceSettings, p5RideModeItem } from './p5/device-settings';
+import { t7DeviceSettings } from './t7/device-settings';
+import { w3DeviceSettings } from './W3/device-settings';
+
+const UNSUPPORTED = t('device.setting.un-support');
+const UNSET = t('device.setting.un-setting');
+const EMPTY_VALUE = t('device.setting.undefind');
+
+describe('getName of each family', () => {
+  it.each([
+    // table, item, value, name
+    ['generic', deviceSettings, 'shutdownTime', 7, UNSET],
+    ['generic', deviceSettings, 'shutdownTime', '5', t('device.setting.shutdownTime-value-5')],
+    ['generic', deviceSettings, 'rideMode', 5, UNSUPPORTED],
+    ['generic', deviceSettings, 'dualDriverEnable', 0, UNSUPPORTED],
+    ['generic', deviceSettings, 'rideModeS250', 0, UNSET],
+    ['generic', deviceSettings, 'rideModeP5', 5, t('device.setting-t7.rideMode-value-5')],
+    ['generic', deviceSettings, 'unit', undefined, EMPTY_VALUE],
+    ['generic', deviceSettings, 'unit', null, EMPTY_VALUE],
+    ['generic', deviceSettings, 'unit', true, t('device.setting.unit-value-1')],
+    ['generic', deviceSettings, 'unit', false, t('device.setting.unit-value-0')],
+    ['generic', deviceSettings, 'speedLimit', 25, ''],
+    ['generic', deviceSettings, 'sportModeEnable', 1, ''],
+    ['generic', deviceSettings, 'lock', 1, ''],
+    ['generic', deviceSettings, 'nothing', 1, ''],
+    ['W3', w3DeviceSettings, 'offlineLockDistance', 3, UNSUPPORTED],
+    ['W3', w3DeviceSettings, 'shutdownTime', 7, UNSUPPORTED],
+    ['W3', w3DeviceSettings, 'obstacleAvoidanceLevel', 1, t('device.setting-W3.obstacleAvoidanceLevel-value-middle')],
+    ['W3', w3DeviceSettings, 'speedLimitMode', 5, t('device.setting-W3.xianssz-value-young')],
+    ['W3', w3DeviceSettings, 'speedLimitMode_W3S', 2, ''],
+    ['W3', w3DeviceSettings, 'volume', 50, ''],
+    ['T7', t7DeviceSettings, 'rideMode', 4, UNSUPPORTED],
+    ['T7', t7DeviceSettings, 'offTime', 1440, t('device.setting-t7.offtime-value-24')],
+    ['T7', t7DeviceSettings, 'offTime', 60, UNSET],
+    ['T7', t7DeviceSettings, 'unit', undefined, EMPTY_VALUE],
+    ['T7', t7DeviceSettings, 'bluetoothInsensitiveSensitivity', 100, t('device.setting-t7.bluetoothInsensitiveSensitivity-value-low')],
+    ['T7', t7DeviceSettings, 'sportModeEnable', 1, ''],
+    ['T7', t7DeviceSettings, 'lock', 0, ''],
+    ['P5', p5DeviceSettings, 'rideModeQz52', 2, UNSET],
+    ['P5', p5DeviceSettings, 'rideMode', 4, UNSUPPORTED],
+    ['P5', p5DeviceSettings, 'shutdownTime', 3, UNSET],
+    ['P5', p5DeviceSettings, 'offTime', 1440, ''],
+  ])('%s %s of %s', (_family, table, item, value, name) => {
+    expect(table.getName(item as string, value)).toBe(name);
+  });
+
+  it('a text matches only the decimal text of a value', () => {
+    expect(deviceSettings.getName('unit', '')).toBe(UNSET);
+    expect(deviceSettings.getName('unit', ' 1')).toBe(UNSET);
+  });
+
+  it('builds each table once', () => {
+    expect(t7DeviceSettings.entries()).toBe(t7DeviceSettings.entries());
+    expect(Object.isFrozen(deviceSettings.entries())).toBe(true);
+  });
+});
+
+describe('ride-mode lists per model', () => {
+  const values = (table: typeof deviceSettings, item: string) => table.entry(item)!.values!.map((o) => o.value);
+
+  it.each([
+    ['2_5', [1, 2, 3]],
+    ['5_0', [1, 2, 3]],
+    ['2_7', [0, 1, 2, 3, 5]],
+    ['2_6', [0, 1, 2]],
+    ['4_0', [0, 1, 2, 3]],
+  ])('generic %s', (pair, modes) => {
+    const [p, s] = pair.split('_').map(Number);
+    expect(values(deviceSettings, genericRideModeItem(p, s))).toEqual(modes);
+    expect(values(deviceSettings, genericRideModeItem(String(p), String(s)))).toEqual(modes);
+  });
+
+  it.each([
+    ['8_0', [0, 1, 2, 3, 5]],
+    ['8_1', [0, 5]],
+    ['8_2', [0, 5]],
+    ['9_0', [0, 1, 2, 3, 5]],
+  ])('P5 %s', (pair, modes) => {
+    const [p, s] = pair.split('_');
+    expect(values(p5DeviceSettings, p5RideModeItem(p, s))).toEqual(modes);
+  });
+
+});
