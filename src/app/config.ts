@@ -21,8 +21,6 @@ export interface AppConfig {
   map: MapProvider;
   bleFilter: string[];
   imageUrl: string;
-  /** The maker's store page on an outside marketplace; it already carries a query of its own. */
-  mallUrl: string;
   version: string;
   weixin: number;
   alipay: number;
@@ -33,7 +31,6 @@ export interface EnvSettings {
   VITE_SERVER_URL?: string;
   VITE_FILE_URL?: string;
   VITE_IMAGE_URL?: string;
-  VITE_MALL_URL?: string;
 }
 
 /** Demo and test builds name the stand-in by path only: it serves the app from the same origin. */
@@ -57,7 +54,6 @@ export function createConfig(env: EnvSettings): AppConfig {
     map: isOrvane ? 'google' : 'gaode',
     bleFilter: ['qm'],
     imageUrl: env.VITE_IMAGE_URL ?? serverUrl + 'file/uploadImage',
-    mallUrl: env.VITE_MALL_URL ?? 'https://shop.velmora.example/store?shop=velmora',
     version: '1.0.0',
     weixin: 1,
     alipay: 2,

@@ -12,7 +12,8 @@ vi.mock('@/util/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn()
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn() }));
 
 const ok = <D>(data: D) => Promise.resolve({ success: true, data });
-const velmora = { ...createConfig({ VITE_FILE_URL: 'https://f/' }), mallUrl: 'https://shop.example/s?id=1&x=2' };
+const velmora = createConfig({ VITE_FILE_URL: 'https://f/' });
+const MALL = 'https://shop.example/s?id=1&x=2';
 
 function tab(over: Partial<MyTabDeps['api']> = {}, language = 'zh-CN', config = velmora) {
   const api: MyTabDeps['api'] = {
@@ -21,7 +22,7 @@ function tab(over: Partial<MyTabDeps['api']> = {}, language = 'zh-CN', config = 
     DataMy: vi.fn(() => ok({ totalMileage: 100, continueTripDays: 3, totalTripDays: 9 })),
     ...over,
   };
-  return { api, my: createMyTab({ api, systemLanguage: () => language, config }) };
+  return { api, my: createMyTab({ api, systemLanguage: () => language, config, mallUrl: MALL }) };
 }
 
 beforeEach(async () => {
@@ -106,5 +107,5 @@ it('the marketplace entry passes its address and title as escaped values, the ad
   const { my } = tab();
   my.onLoad();
   my.openMall(0);
-  expect(navigateTo).toHaveBeenCalledWith('/pages/mall/index', { url: encodeURIComponent(velmora.mallUrl), title: my.state.mallList[0].title });
+  expect(navigateTo).toHaveBeenCalledWith('/pages/mall/index', { url: encodeURIComponent(MALL), title: my.state.mallList[0].title });
 });

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { config, isOrvane, type AppConfig } from '@/app/config';
 import { bus, emitName } from '@/app/events';
 import { globalData } from '@/app/globalData';
+import { marketplaceUrl } from '@/app/marketplace';
 import { getDevice } from '@/app/storage';
 import type { DeviceRecord, RideTotals, UserProfile } from '@/common/request/types';
 import { succeeded, type CloudCall } from '@/pages/index/account';
@@ -83,6 +84,8 @@ export interface MyTabDeps {
   /** The phone's system language tag. */
   systemLanguage: () => string;
   config?: AppConfig;
+  /** The store page of the marketplace entry. */
+  mallUrl?: string;
 }
 
 const ZH_HANS_PHONE = ['zh-Hans', 'zh-Hans-CN', 'zh-CN'];
@@ -138,7 +141,7 @@ export function createMyTab(deps: MyTabDeps) {
     const services = SERVICE_LIST.map(translate);
     state.serviceFunList = SERVICE_SHOWN.flatMap((id) => services.filter((e) => e.id === id));
     let shown = 0;
-    state.mallList = [{ id: 0, icon: 'mall', title: '', url: conf.mallUrl, show: true }].map((e, n) => {
+    state.mallList = [{ id: 0, icon: 'mall', title: '', url: deps.mallUrl ?? marketplaceUrl, show: true }].map((e, n) => {
       const entry = { ...e, title: t(`mall.index.list-${n}`) };
       if (isOrvane(conf)) entry.show = false;
       else shown++;
