@@ -118,6 +118,12 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     nickname: 'Orvane Rider', real_name: 'Olaf Rider',
     vehicles: ['ORV22A0000000005', 'ORV60A0000000007', 'ORV70A0000000008', 'ORV90A0000000009'],
   },
+  {
+    // Owns nothing: the family member a rider shares vehicles with.
+    edition: 'Velmora', country_code: '+86', phone: '13800000003', email: 'family@velmora.test', password: 'ride1234',
+    nickname: 'Demo Family', real_name: 'Fay Rider',
+    vehicles: [],
+  },
 ];
 
 /** The serial of the vehicle that is bound to nobody at start. */

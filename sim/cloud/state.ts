@@ -184,6 +184,28 @@ export interface StoredFile {
   ownerId: number | null;
 }
 
+/** A family member as the owner added them: the member's own account, the relation and the phone typed. */
+export interface FamilyLink {
+  memberId: number;
+  label: string;
+  phone: string;
+}
+
+/** A repair request as filed; `image_url` holds the photo addresses as sent, joined by ";". */
+export interface RepairEntry {
+  id: number;
+  accountId: number;
+  vehicle_sn: string;
+  bluetooth_name: string;
+  contact: string;
+  desc: string;
+  image_url: string;
+  lon: number;
+  lat: number;
+  store_id: number | null;
+  create_time: string;
+}
+
 export interface AppPackage {
   version: string;
   url: string;
@@ -222,6 +244,9 @@ export class CloudState {
   offers = new Map<string, Map<FirmwarePart, FirmwareRelease>>();
   jobs = new Map<string, Map<FirmwarePart, OtaJob>>();
   files = new Map<string, StoredFile>();
+  /** By owner account: the members the owner shares vehicles with (the sharing itself is `Vehicle.family`). */
+  familyMembers = new Map<number, FamilyLink[]>();
+  repairs: RepairEntry[] = [];
   packages = new Map<string, AppPackage>();
   /** Every vehicle's rides, seeded for the demo accounts and the other riders of the rankings. */
   rides: RideLogEntry[] = [];
@@ -302,6 +327,11 @@ export class CloudState {
       if (v.ownerId === account.id) releaseVehicle(v);
       v.family.delete(account.id);
       v.temp.delete(account.id);
+    }
+    this.familyMembers.delete(account.id);
+    for (const links of this.familyMembers.values()) {
+      const i = links.findIndex((l) => l.memberId === account.id);
+      if (i >= 0) links.splice(i, 1);
     }
     this.accounts.delete(account.id);
   }

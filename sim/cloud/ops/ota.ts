@@ -36,8 +36,8 @@ function checkUpdate(ctx: OpContext): Record<string, FirmwareRelease | null> {
   return out;
 }
 
-/** The image path of a full address, when it lies below the file service. */
-function imagePath(address: string): string | null {
+/** The path below the file service of a full address, or null when it lies elsewhere. */
+export function imagePath(address: string): string | null {
   try {
     const path = decodeURIComponent(new URL(address, 'http://stand-in').pathname);
     return path.startsWith(FILE_BASE) ? path.slice(FILE_BASE.length) : null;
