@@ -60,7 +60,7 @@ const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const paramValue = (page: Page, id: string) => page.getByTestId(`home-param-${id}`).getByTestId('value');
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await request.post('/__sim/reset', { data: {} });
 });
 
 test('a signed-in rider sees the vehicle, which connects: token first, then the groups, then "On Line" in green', async ({ page }) => {
