@@ -11,7 +11,7 @@ import {
   bleGetBATData, bleGetDynamicData, bleGetStaticData, bleGetT7Data, buildCommandFrame, sendCommond, sendTokenCommond,
   syncSendCommonds,
 } from './commands';
-import { bleStopSearch, goConnectBle, initBle, searchBle, type ScanRecord } from './scan';
+import { bleStop, bleStopSearch, goConnectBle, initBle, searchBle, type ScanRecord } from './scan';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
 
@@ -143,6 +143,43 @@ describe('command layer against the simulated vehicles', () => {
     expect(ok).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(50);
     expect(svc.isConnected).toBe(false);
+  });
+
+  it('a stop or a switch to another vehicle inside the 500 ms cancels the token check of the earlier handshake', async () => {
+    const [first, second] = ['VLM22A0000000001', 'VLM70A0000000003'];
+    await connectTo(first, { handshake: false });
+    const records: ScanRecord[] = [];
+    searchBle((found) => records.push(...found.filter((r) => !records.some((k) => k.vehicle_sn === r.vehicle_sn))));
+    await vi.advanceTimersByTimeAsync(1000);
+    bleStopSearch();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    sendTokenCommond(ok, fail);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(ok).toHaveBeenCalledTimes(1);
+    bleStop();
+    globalData.aes.keyStr = fixture(second).secret_code;
+    await vi.advanceTimersByTimeAsync(100);
+    const connected = vi.fn();
+    goConnectBle(records.find((r) => r.vehicle_sn === second)!, connected);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(connected).toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+    expect(svc.isConnected).toBe(true);
+    expect(svc.deviceId).toBe(records.find((r) => r.vehicle_sn === second)!.deviceId);
+
+    // A newer handshake cancels the older one's deadline: only the newer one reports.
+    central.faults(second).silent = true;
+    const older = vi.fn();
+    const newer = vi.fn();
+    sendTokenCommond(vi.fn(), older);
+    await vi.advanceTimersByTimeAsync(300);
+    sendTokenCommond(vi.fn(), newer);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(older).not.toHaveBeenCalled();
+    expect(svc.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(newer).toHaveBeenCalledWith(t('common.dialog-content-ble-get-token-error'));
   });
 
   it('keeps the token out of the log whatever header the vehicle puts on its token reply', async () => {
