@@ -4,7 +4,6 @@
  * knows. Further commands (setters, the firmware transfer) plug in through handle() and setRawReceiver().
  */
 import { aesDecrypt, aesEncrypt, linkKeyBytes } from '@/util/bluetooth/aes';
-import { buildMainAdvertisement } from '@/util/bluetooth/advertisement';
 import type { DemoVehicle } from '../../fixtures';
 import { mainGatt } from '../gatt';
 import type { GattService, SimulatedLink, SimulatedVehicle } from '../types';
@@ -12,6 +11,15 @@ import { FirmwarePeer } from './firmware';
 import { advanceModel, createModel, type MainVehicleModel } from './model';
 import { readReply } from './replies';
 import { installSettingWrites } from './settings';
+
+/**
+ * The vehicle's 20-byte advertisement: product number, sub-number, customer number, the serial's characters
+ * (padded with zeros to 16), and a last byte that makes the XOR of all twenty 0.
+ */
+export function advertisementOf(productId: number, productSubId: number, customerId: number, serial: string): Uint8Array {
+  const bytes = [productId, productSubId, customerId, ...Array.from({ length: 16 }, (_, i) => serial.charCodeAt(i) || 0)].map((b) => b & 0xff);
+  return Uint8Array.from([...bytes, bytes.reduce((x, b) => x ^ b, 0)]);
+}
 
 /** Answers a command: the twelve value bytes of the reply, or null to stay silent. */
 export type CommandHandler = (data: number[], vehicle: MainProtocolVehicle) => number[] | null;
@@ -69,7 +77,7 @@ export class MainProtocolVehicle implements SimulatedVehicle {
 
   advertisement(): Uint8Array {
     const m = this.model;
-    return buildMainAdvertisement(m.productId, m.productSubId, m.customerId, m.serial);
+    return advertisementOf(m.productId, m.productSubId, m.customerId, m.serial);
   }
 
   gatt(): GattService[] {
