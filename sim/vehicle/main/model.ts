@@ -159,7 +159,8 @@ export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicle
     autoLock: { distanceRatio: 50, on: false },
     // Cruise on, ride mode 2, EBS on; speed limit 25 km/h; NFC off (1); kilometres; volume 60.
     rideBytes: [0x62, 0x01, 0x85, 25, 0x40 | 0x20, 0x00, 60, 0x00],
-    w3Bytes: fixture.productId === 7 ? [0x0b, 0x01] : [0, 0],
+    // W3: obstacle avoidance on (level 1), parental control on and the phone within its distance; single throttle.
+    w3Bytes: fixture.productId === 7 ? [0x4b, 0x01] : [0, 0],
     gears: [[20, 10], [40, 15], [70, 20], [100, 25]],
     gps: { satellites: networked ? 9 : 0, valid: networked, latitude: networked ? '31.2345678' : '', longitude: networked ? '121.4737010' : '' },
     signal: networked ? 23 : 0,

@@ -148,6 +148,12 @@ export class MainProtocolVehicle implements SimulatedVehicle {
     if (values) this.sendFrame(code, values);
   }
 
+  /** The phone leaves (false) or comes back within (true) the W3's parental-control distance. */
+  parentalRange(within: boolean): void {
+    const b = this.model.w3Bytes;
+    b[0] = within ? b[0] | 0x40 : b[0] & ~0x40;
+  }
+
   /** Changes live values by hand. */
   set(values: Partial<MainVehicleModel>): void {
     Object.assign(this.model, values);

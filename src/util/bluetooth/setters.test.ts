@@ -143,8 +143,9 @@ describe('group setters: change one field, send the group, read it back', () => 
     await run(bleSetW3);
     Object.assign(data, { offlineLockDistance: 0, obstacleAvoidanceLevel: 0, singleThrottleMode: false });
     await run(bleGetW3Data);
-    expect(w3.model.w3Bytes).toEqual([0x2f, 0x01]);
-    expect(data).toMatchObject({ obstaclAvoidanceEnable: true, obstacleAvoidanceLevel: 3, offlineLockDistance: 2, singleThrottleMode: true });
+    // Bit 6 (the phone within the parental-control distance) goes back as the vehicle reported it.
+    expect(w3.model.w3Bytes).toEqual([0x6f, 0x01]);
+    expect(data).toMatchObject({ obstaclAvoidanceEnable: true, obstacleAvoidanceLevel: 3, offlineLockDistance: 2, singleThrottleMode: true, hidConnectStatus: true });
   });
 
   it('a factory reset puts the vehicle’s settings back', async () => {
