@@ -94,6 +94,8 @@ describe('the stand-in server', () => {
 
   it('serves files, drawn pictures, and nothing outside its folder', async () => {
     expect((await fetch(`${cloud.url}/files/icon/nl.png`)).headers.get('content-type')).toBe('image/svg+xml');
+    expect(await (await fetch(`${cloud.url}/files/${cloud.state.vehicles.get('VLM90A0000000004')!.image}`)).text()).toContain('<title>Electric moped</title>');
+    expect((await fetch(`${cloud.url}/files/vehicle/rocket.svg`)).status).toBe(404);
     expect((await fetch(`${cloud.url}/files/app/velmora-1.1.0.apk`)).status).toBe(200);
     expect((await fetch(`${cloud.url}/files/%2e%2e/secrets`)).status).toBe(404);
     expect((await fetch(`${cloud.url}/files/nothing.bin`)).status).toBe(404);
