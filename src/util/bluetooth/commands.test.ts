@@ -287,6 +287,30 @@ describe('command layer against the simulated vehicles', () => {
     expect(sentCodes(v)).not.toContain(0x4a);
   });
 
+  it.each<[string, string, boolean, boolean, number[]]>([
+    ['a two-pack model with pack 2 alone reads pack 2 only', 'VLM60A0000000002', false, true, [0x49, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48]],
+    ['a two-pack model with pack 1 alone reads pack 1 only', 'VLM60A0000000002', true, false, [0x2d, 0x28, 0x29, 0x2a, 0x2b, 0x2e, 0x2f]],
+    ['a two-pack model with both reads pack 1, then pack 2', 'VLM60A0000000002', true, true, [0x2d, 0x28, 0x29, 0x2a, 0x2b, 0x2e, 0x2f, 0x49, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48]],
+    ['a one-pack model reads pack 1 whatever the flags say', 'VLM22A0000000001', false, true, [0x2d, 0x28, 0x29, 0x2a, 0x2b, 0x2e, 0x2f]],
+  ])('battery group: %s', async (_, serial, bat1State, bat2State, codes) => {
+    const v = await connectTo(serial);
+    Object.assign(data, { bat1State, bat2State });
+    const { ok } = await run(bleGetBATData);
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(sentCodes(v)).toEqual(codes);
+    if (!serial.startsWith('VLM60')) expect(data.bat1State).toBe(true);
+  });
+
+  it.each([
+    ['VLM22A0000000001', [0x22, 0xc1, 0xc2, 0x31, 0x33, 0x34, 0x3f, 0x41]],
+    ['VLM60A0000000002', [0x22, 0xc1, 0xc2, 0x31, 0x33, 0x34, 0x3f, 0x41, 0xa0, 0xa1, 0x4b, 0x4c, 0x4d]],
+  ])('%s: the static group reads its codes in order', async (serial, codes) => {
+    const v = await connectTo(serial);
+    const { ok } = await run(bleGetStaticData);
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(sentCodes(v)).toEqual(codes);
+  });
+
   it('battery and network groups follow the model family', async () => {
     data.productID = 6;
     data.productSubID = 0;
