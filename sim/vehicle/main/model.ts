@@ -3,6 +3,7 @@
  * encoder turns it into protocol units; ride() moves the live values over time, deterministically.
  */
 import type { DemoVehicle } from '../../fixtures';
+import type { RideSettings, W3Settings } from './rideSettings';
 
 export interface BatteryPackModel {
   present: boolean;
@@ -84,6 +85,10 @@ export interface MainVehicleModel {
   restarts?: number;
   /** The eight data bytes of the ride settings group (0x35), as the vehicle keeps them. */
   rideBytes: number[];
+  /** The last ride group written, as the vehicle reads it. */
+  ride?: RideSettings;
+  /** The last W3 group written, as the vehicle reads it. */
+  w3?: W3Settings;
   /** The two data bytes of the W3 group (0x4A). */
   w3Bytes: number[];
   /** Four gears of ratio and speed limit (0x42). */

@@ -10,6 +10,7 @@ import type { GattService, SimulatedLink, SimulatedVehicle } from '../types';
 import { FirmwarePeer } from './firmware';
 import { advanceModel, createModel, type MainVehicleModel } from './model';
 import { readReply } from './replies';
+import { decodeRide, decodeW3 } from './rideSettings';
 import { installSettingWrites } from './settings';
 
 /**
@@ -196,7 +197,11 @@ function installDefaultWrites(v: MainProtocolVehicle): void {
     return echo(0x33);
   });
   v.handle(0x34, (d) => ((m.motorLocked = on(d)), echo(0x34)));
-  v.handle(0x35, (d) => ((m.rideBytes = [...d, 0, 0, 0, 0, 0, 0, 0, 0].slice(0, 8)), echo(0x35)));
+  v.handle(0x35, (d) => {
+    m.rideBytes = [...d, 0, 0, 0, 0, 0, 0, 0, 0].slice(0, 8);
+    m.ride = decodeRide(m.rideBytes);
+    return echo(0x35);
+  });
   v.handle(0x3f, (d) => {
     m.colourLight = { on: on(d), mode: d[1] ?? 0, r: d[2] ?? m.colourLight.r, g: d[3] ?? m.colourLight.g, b: d[4] ?? m.colourLight.b };
     return echo(0x3f);
@@ -205,7 +210,11 @@ function installDefaultWrites(v: MainProtocolVehicle): void {
     m.shutdown = { enabled: on(d), minutes: (d[1] ?? 0) | ((d[2] ?? 0) << 8), cutoffEnabled: (d[3] ?? 0) !== 0, cutoffMinutes: (d[4] ?? 0) | ((d[5] ?? 0) << 8) };
     return echo(0x41);
   });
-  v.handle(0x4a, (d) => ((m.w3Bytes = [d[0] ?? 0, d[1] ?? 0]), echo(0x4a)));
+  v.handle(0x4a, (d) => {
+    m.w3Bytes = [d[0] ?? 0, d[1] ?? 0];
+    m.w3 = decodeW3(m.w3Bytes);
+    return echo(0x4a);
+  });
   v.handle(0x4b, (d) => ((m.networkOn = on(d)), echo(0x4b)));
   v.handle(0x4c, (d) => ((m.blePairOn = on(d)), echo(0x4c)));
   v.handle(0x4d, (d) => ((m.autoLock = { distanceRatio: d[0] ?? 0, on: (d[1] ?? 0) !== 0 }), echo(0x4d)));
