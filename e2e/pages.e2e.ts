@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { PAGE_TABLE, pageTitle } from '../src/pageTable';
 import { RIDER, signInWithPassword } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 test.describe('every page opens at its route', () => {
   // Pages that load the user's data need a login: without one the cloud's 401 leads back to the login page.
@@ -28,6 +29,7 @@ test.describe('every page opens at its route', () => {
         await expect(title).toHaveText(pageTitle(entry, 'en'));
       }
       await expect(shown.getByTestId('page-title-button')).toHaveCount(entry.button ? 1 : 0);
+      await expectAccessible(page, entry.route);
     });
   }
 });

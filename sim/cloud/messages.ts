@@ -26,12 +26,22 @@ const M = {
   mailUnknown: { en_US: 'This e-mail address is not registered', nl_EU: 'Dit e-mailadres is niet geregistreerd', zh_CN: '该邮箱未注册' },
   badCode: { en_US: 'Wrong or expired verification code', nl_EU: 'Onjuiste of verlopen verificatiecode', zh_CN: '验证码错误或已过期' },
   badLogin: { en_US: 'Wrong account or password', nl_EU: 'Onjuist account of wachtwoord', zh_CN: '账号或密码错误' },
+  locked: {
+    en_US: 'Too many wrong passwords, try again in {minutes} minutes',
+    nl_EU: 'Te vaak een onjuist wachtwoord, probeer het over {minutes} minuten opnieuw',
+    zh_CN: '密码错误次数过多，请 {minutes} 分钟后再试',
+  },
   badDigest: { en_US: 'The password must arrive as its digest', nl_EU: 'Het wachtwoord moet als digest aankomen', zh_CN: '密码须以摘要形式提交' },
   badTicket: { en_US: 'The verification has expired, please start again', nl_EU: 'De verificatie is verlopen, begin opnieuw', zh_CN: '验证已失效，请重新开始' },
   samePhone: { en_US: 'This is already your phone number', nl_EU: 'Dit is al uw telefoonnummer', zh_CN: '这已是您的手机号' },
   vehicleUnknown: { en_US: 'Vehicle not found', nl_EU: 'Voertuig niet gevonden', zh_CN: '未找到车辆' },
   noAccess: { en_US: 'You have no access to this vehicle', nl_EU: 'U hebt geen toegang tot dit voertuig', zh_CN: '您无权操作此车辆' },
   ownerOnly: { en_US: 'Only the owner can do this', nl_EU: 'Alleen de eigenaar kan dit doen', zh_CN: '仅车主可操作' },
+  notForTemp: {
+    en_US: 'Temporary users cannot do this',
+    nl_EU: 'Tijdelijke gebruikers kunnen dit niet doen',
+    zh_CN: '临时用户无法执行此操作',
+  },
   boundElsewhere: { en_US: 'The vehicle has been bound by someone else', nl_EU: 'Het voertuig is door iemand anders gekoppeld', zh_CN: '车辆已被他人绑定' },
   noModule: { en_US: 'The vehicle has no network module', nl_EU: 'Het voertuig heeft geen netwerkmodule', zh_CN: '车辆未绑定中控' },
   moduleTaken: { en_US: 'This module is bound to another vehicle', nl_EU: 'Deze module hoort bij een ander voertuig', zh_CN: '该中控已绑定其他车辆' },
@@ -58,6 +68,9 @@ const M = {
   },
   notPicture: { en_US: 'Only pictures can be uploaded', nl_EU: 'Alleen afbeeldingen kunnen worden geüpload', zh_CN: '只能上传图片' },
   tooLarge: { en_US: 'The file is too large', nl_EU: 'Het bestand is te groot', zh_CN: '文件过大' },
+  bodyTooLarge: { en_US: 'The request is too large', nl_EU: 'Het verzoek is te groot', zh_CN: '请求内容过大' },
+  badUpload: { en_US: 'The upload is incomplete or malformed', nl_EU: 'De upload is onvolledig of onjuist', zh_CN: '上传内容不完整或格式错误' },
+  badCarrier: { en_US: 'Unknown edition: {carrier}', nl_EU: 'Onbekende editie: {carrier}', zh_CN: '未知版本：{carrier}' },
   noFile: { en_US: 'No file in the form field "file"', nl_EU: 'Geen bestand in het veld "file"', zh_CN: '表单字段 "file" 中没有文件' },
 } satisfies Record<string, Texts>;
 

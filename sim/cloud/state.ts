@@ -252,7 +252,11 @@ export class CloudState {
   rides: RideLogEntry[] = [];
   messages: StoredMessage[] = [];
   reports: StoredReport[] = [];
+  /** Used request ids, oldest first; the oldest is forgotten only once the bound is reached. */
   seenUuids = new Set<string>();
+  uuidMemory = 1_000_000;
+  /** Wrong passwords per account: a run of them locks password sign-in for a while. */
+  passwordFailures = new Map<number, { count: number; lockedUntil: number }>();
   faults: Fault[] = [];
   requests: RequestLogEntry[] = [];
   otaDurationMs = 30000;
@@ -267,7 +271,7 @@ export class CloudState {
 
   rememberUuid(uuid: string): boolean {
     if (this.seenUuids.has(uuid)) return false;
-    if (this.seenUuids.size > 50000) this.seenUuids.clear();
+    while (this.seenUuids.size >= this.uuidMemory) this.seenUuids.delete(this.seenUuids.values().next().value as string);
     this.seenUuids.add(uuid);
     return true;
   }
@@ -393,10 +397,13 @@ export async function hashPassword(digest: unknown): Promise<PasswordHash> {
   return { salt, hash: await scrypt(digest, salt, 32) };
 }
 
+/** Stands in for an unknown account, so that a wrong name costs the same hashing as a wrong password. */
+const DUMMY_HASH: PasswordHash = { salt: randomBytes(16), hash: randomBytes(32) };
+
 export async function passwordMatches(stored: PasswordHash | null, digest: unknown): Promise<boolean> {
-  if (!stored || typeof digest !== 'string' || !DIGEST.test(digest)) return false;
-  const hash = await scrypt(digest, stored.salt, 32);
-  return timingSafeEqual(hash, stored.hash);
+  const record = stored ?? DUMMY_HASH;
+  const hash = await scrypt(typeof digest === 'string' ? digest : '', record.salt, 32);
+  return timingSafeEqual(hash, record.hash) && stored !== null && typeof digest === 'string' && DIGEST.test(digest);
 }
 
 export function emptyProfile(nickname = ''): Profile {

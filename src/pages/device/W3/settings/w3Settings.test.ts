@@ -127,8 +127,9 @@ describe('the W3 settings page against the simulated W3', () => {
 
     page.onEditorResult({ type: 'radio', item: 'obstacleAvoidanceLevel', page: 'setting', name: 'high', value: 2 });
     await advance(1000);
-    expect(lastWrite(0x4a)![0]).toBe(0x01 | (2 << 1) | 0x08 | (2 << 4));
-    expect(v.model.w3Bytes[0]).toBe(0x2d);
+    // Bit 6: the vehicle reports the phone within the parental-control distance, and the group carries it back.
+    expect(lastWrite(0x4a)![0]).toBe(0x01 | (2 << 1) | 0x08 | (2 << 4) | 0x40);
+    expect(v.model.w3Bytes[0]).toBe(0x6d);
 
     page.onEditorResult({ type: 'radio', item: 'shutdownTime', page: 'setting', name: '10min', value: 10 });
     await advance(1000);
