@@ -5,7 +5,7 @@ import { t } from '@/locale';
 import { bleIsIsIntialized } from '@/util/bluetooth/bluetooth';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
-import { sendSetting, type SettingSender } from '../settingSend';
+import { sendSetting, type SettingChange, type SettingSender } from '../settingSend';
 
 const L = 'device.setting-lighting.label-';
 
@@ -82,29 +82,21 @@ export function createLightingPage(make: (s: LightingState) => LightingState = (
     state.atmosphereLightMode = Number(data.atmosphereLightMode) || 0;
   };
 
-  function head(on: boolean): void {
-    const before = state.isLightOn;
-    state.isLightOn = on;
+  /** A light whose field the setter sends; the switch follows the reply or returns. */
+  const lightSwitch = (field: 'isLightOn' | 'rearLight', setter: (on: boolean) => SettingChange['send']) => (on: boolean) => {
+    const before = state[field];
+    state[field] = on;
     deps.send({
       guard: lightingGuard,
-      fields: { isLightOn: on },
-      send: (ok, fail) => deps.layer().bleSetLightOn(on, ok, fail),
-      replied: () => (state.isLightOn = !!data.isLightOn),
-      reverted: () => deps.defer(() => (state.isLightOn = before)),
+      fields: { [field]: on },
+      send: setter(on),
+      replied: () => (state[field] = !!data[field]),
+      reverted: () => deps.defer(() => (state[field] = before)),
     });
-  }
+  };
 
-  function rear(on: boolean): void {
-    const before = state.rearLight;
-    state.rearLight = on;
-    deps.send({
-      guard: lightingGuard,
-      fields: { rearLight: on },
-      send: (ok, fail) => deps.layer().bleSetRide(ok, fail),
-      replied: () => (state.rearLight = !!data.rearLight),
-      reverted: () => deps.defer(() => (state.rearLight = before)),
-    });
-  }
+  const head = lightSwitch('isLightOn', (on) => (ok, fail) => deps.layer().bleSetLightOn(on, ok, fail));
+  const rear = lightSwitch('rearLight', () => (ok, fail) => deps.layer().bleSetRide(ok, fail));
 
   // The ambient command carries its values itself; bleData follows the vehicle's reply.
   function ambient(on: boolean): void {
