@@ -33,6 +33,8 @@ test('the S220 rows; switches, the speed limit and the ride mode reach the vehic
   expect(ids).toEqual(['light', 'speedLimit', 'cruise', 'zeroStart', 'rideMode', 'unit', 'motorLock', 'allowOther'].map((i) => `setting-${i}`));
   await expect(valueOf(page, 'speedLimit')).toHaveText('25');
   await expect(switchOf(page, 'cruise')).toHaveJSProperty('checked', true);
+  // Every switch is named for a screen reader by its row.
+  await expect(settings(page).getByRole('switch', { name: t('device.setting.label-dingsxh') })).toHaveJSProperty('checked', true);
 
   let seen = (await writes(page, CITY, 0x35)).length;
   await switchOf(page, 'cruise').click();
@@ -75,7 +77,7 @@ test('the lighting page switches the head light through 0x32', async ({ page }) 
   await expect(lighting.getByTestId('page-title')).toHaveText(t('device.setting-lighting.title'));
   // The S220 has no ambient light.
   await expect(lighting.getByTestId('lighting-atmosphere')).toHaveCount(0);
-  const toggle = lighting.getByTestId('lighting-headlight').getByTestId('lighting-switch');
+  const toggle = lighting.getByRole('switch', { name: t('device.setting-lighting.label-headlight') });
   await expect(toggle).toHaveJSProperty('checked', false);
   const seen = (await writes(page, CITY, 0x32)).length;
   await toggle.click();
