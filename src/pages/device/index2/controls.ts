@@ -163,13 +163,16 @@ export function createControls(ctx: ControlContext) {
     switch (result.item) {
       case 'sportModeEnable':
         data.sportModeEnable = !!result.value;
-        return setters().bleSetRide();
+        setters().bleSetRide();
+        return;
       case 'rideMode':
         data.rideMode = result.value as number;
-        return setters().bleSetRide();
+        setters().bleSetRide();
+        return;
       case 'unit':
         data.unit = result.value as number;
-        return setters().bleSetRide();
+        setters().bleSetRide();
+        return;
       case 'centerControl':
         return ctx.showBindDevice();
     }
