@@ -168,7 +168,7 @@ describe('the W3 settings page against the simulated W3', () => {
   });
 
   it('a failed write puts the switch and the field back', async () => {
-    const layer = { ...bleApp, bleSetW3: (_ok?: unknown, fail?: (e: unknown) => void) => fail?.('write failed') };
+    const layer = { ...bleApp, bleSetW3: (_ok?: unknown, fail?: (e: unknown) => void) => void fail?.('write failed') };
     const failing = createW3Settings({ layer: () => layer, allowOtherConn });
     failing.load();
     await advance(3000);
