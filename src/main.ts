@@ -9,9 +9,9 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import './components/app.css';
 
 import App from './App.vue';
-import { installWidgets } from './components';
 import { config } from './app/config';
 import { initStorage } from './app/storage';
 import { req } from './common/request';
@@ -50,7 +50,6 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue).use(router);
   installNavigation(router, app.runWithContext(() => inject<NavManager>('navManager'))!);
-  installWidgets(app);
   app.config.globalProperties.$tools = tools;
   app.config.globalProperties.$conf = config;
   app.config.globalProperties.$req = req;

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, resolveComponent } from 'vue';
 import CalendarItem from './CalendarItem.vue';
 import MCheckbox from './MCheckbox.vue';
 import USliderM from './USliderM.vue';
-import { installWidgets } from './index';
 import { activeLabel, labelOffset } from './sliderSteps';
 
 describe('slider step labels', () => {
@@ -65,14 +63,8 @@ describe('calendar day', () => {
 });
 
 describe('check mark', () => {
-  it('shows the tick only while checked, under both registered names', () => {
+  it('shows the tick only while checked', () => {
     expect(mount(MCheckbox).find('.m-checkbox-mark').exists()).toBe(false);
     expect(mount(MCheckbox, { props: { checked: true } }).find('.m-checkbox-mark').exists()).toBe(true);
-    const Page = defineComponent({
-      render: () => [h(resolveComponent('m-checkbox'), { checked: true }), h(resolveComponent('m-check-box'))],
-    });
-    const w = mount(Page, { global: { plugins: [{ install: installWidgets }] } });
-    expect(w.findAll('.m-checkbox')).toHaveLength(2);
-    expect(w.findAll('.m-checkbox-mark')).toHaveLength(1);
   });
 });
