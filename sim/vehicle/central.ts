@@ -65,30 +65,26 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
   const written: WrittenValue[] = [];
   const adapter = { off: false, scanFails: false };
   let adapterOpen = false;
-  let scanTimer: ReturnType<typeof setInterval> | null = null;
+  // While a scan runs, one advertising timer per vehicle.
+  let scanTimers: Map<string, ReturnType<typeof setTimeout>> | null = null;
   let found: ((devices: BleFoundDevice[]) => void) | null = null;
   let connection: ((e: BleConnectionEvent) => void) | null = null;
   let value: ((e: BleValueEvent) => void) | null = null;
 
-  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
-
-  // Host timers fire a little late. A write or a notification that a delivery sets off synchronously gets that
-  // lateness back, so a request and its answer take the link's latency and no more (what benchmarks measure).
-  let lateness = 0;
+  // Every hop takes at least its latency by the host's clock, measured from when it was sent: a timer that fires
+  // early is set again for the rest, and one that fires late is never paid back by the hops that follow.
   const clock = () => performance.now();
   function hop(ms: number, deliver: () => void): void {
-    const delay = Math.max(0, ms - lateness);
-    const due = clock() + delay;
-    setTimeout(() => {
-      const outer = lateness;
-      lateness = Math.max(0, clock() - due);
-      try {
-        deliver();
-      } finally {
-        lateness = outer;
-      }
-    }, delay);
+    const due = clock() + Math.max(0, ms);
+    const arm = (delay: number) =>
+      setTimeout(() => {
+        const left = due - clock();
+        if (left > 0) arm(left);
+        else deliver();
+      }, delay);
+    arm(Math.max(0, ms));
   }
+  const wait = (ms: number) => new Promise<void>((resolve) => hop(ms, resolve));
 
   function entry(idOrSerial: string) {
     const direct = hosted.get(idOrSerial);
@@ -112,17 +108,39 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
 
   const gattOf = (v: SimulatedVehicle): GattService[] => v.gatt?.() ?? mainGatt();
 
-  function advertiseOnce(): void {
-    const batch: BleFoundDevice[] = [];
-    for (const { vehicle, knobs } of hosted.values()) {
-      const id = deviceIdOf(vehicle);
-      if (knobs.hidden || links.has(id)) continue;
-      const device: BleFoundDevice = { deviceId: id, name: vehicle.name ?? vehicle.fixture.bluetooth_name, advertisData: vehicle.advertisement(), RSSI: knobs.rssi };
-      seen.set(id, device);
-      batch.push(device);
-    }
-    // One advertisement a report, as the platforms deliver them.
-    for (const device of batch) found?.([device]);
+  // One advertisement a report, as the platforms deliver them.
+  function advertise(id: string): void {
+    const e = hosted.get(id);
+    if (!e || e.knobs.hidden || links.has(id)) return;
+    const device: BleFoundDevice = { deviceId: id, name: e.vehicle.name ?? e.vehicle.fixture.bluetooth_name, advertisData: e.vehicle.advertisement(), RSSI: e.knobs.rssi };
+    seen.set(id, device);
+    found?.([device]);
+  }
+
+  // A vehicle advertises all the time on a phase of its own: a scan hears it somewhere within one interval of
+  // starting, not a whole interval later.
+  function phaseOf(id: string): number {
+    let h = 0;
+    for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) >>> 0;
+    return h % advertiseEveryMs;
+  }
+
+  function startAdvertising(id: string): void {
+    if (!scanTimers) return;
+    const timers = scanTimers;
+    const first = (phaseOf(id) - (clock() % advertiseEveryMs) + advertiseEveryMs) % advertiseEveryMs;
+    const tick = (delay: number) =>
+      timers.set(id, setTimeout(() => {
+        if (scanTimers !== timers || !hosted.has(id)) return;
+        advertise(id);
+        tick(advertiseEveryMs);
+      }, delay));
+    tick(first);
+  }
+
+  function stopAdvertising(): void {
+    for (const timer of scanTimers?.values() ?? []) clearTimeout(timer);
+    scanTimers = null;
   }
 
   function endLink(id: string, vehicle: SimulatedVehicle): void {
@@ -135,6 +153,7 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
     const id = deviceIdOf(vehicle);
     const entryKnobs = { ...defaultFaults(), ...(options.latencyMs !== undefined ? { latencyMs: options.latencyMs } : {}), ...knobs };
     hosted.set(id, { vehicle, knobs: entryKnobs });
+    startAdvertising(id);
     vehicle.attachLink?.({ drop: () => endLink(id, vehicle) });
     vehicle.onNotify((data) => {
       const e = hosted.get(id);
@@ -155,7 +174,7 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
     adapter,
     written,
     get scanning() {
-      return scanTimer !== null;
+      return scanTimers !== null;
     },
     async openAdapter() {
       await wait(0);
@@ -171,12 +190,12 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
       await wait(0);
       if (!adapterOpen) throw new BleCentralError('Unavailable', 'adapter not open');
       if (adapter.scanFails) throw new BleCentralError('Failed', 'discovery cannot start');
-      if (scanTimer !== null) clearInterval(scanTimer);
-      scanTimer = setInterval(advertiseOnce, advertiseEveryMs);
+      stopAdvertising();
+      scanTimers = new Map();
+      for (const id of hosted.keys()) startAdvertising(id);
     },
     async stopScan() {
-      if (scanTimer !== null) clearInterval(scanTimer);
-      scanTimer = null;
+      stopAdvertising();
     },
     onDeviceFound(listener) {
       found = listener;
@@ -280,6 +299,7 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
       const id = deviceIdOf(e.vehicle);
       endLink(id, e.vehicle);
       hosted.delete(id);
+      clearTimeout(scanTimers?.get(id));
     },
     vehicle<T extends SimulatedVehicle = SimulatedVehicle>(idOrSerial: string) {
       return must(idOrSerial).vehicle as T;

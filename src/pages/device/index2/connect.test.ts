@@ -59,7 +59,8 @@ describe('the home connect flow against the simulated vehicles', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(state.isSearching).toBe(false);
     expect(globalData.aes.keyStr).toBe(fixture(CITY).secret_code);
-    await vi.advanceTimersByTimeAsync(2100);
+    // The vehicle was heard within one advertising interval; 2000 ms pass before discovery, 300 before the token.
+    await vi.advanceTimersByTimeAsync(1990);
     // Connected and prepared: the reading indicator, the command layer, the Bluetooth name; no token yet.
     expect(showLoading).toHaveBeenLastCalledWith(READING);
     expect(globalData.ble).not.toBeNull();
