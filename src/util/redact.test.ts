@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, redact, redactForLog, redactText, registerSecret } from './redact';
+import { MASK, redact, redactForLog, redactForLogBounded, redactText, redactTextPrefix, registerSecret } from './redact';
 
 describe('redaction', () => {
   it('masks secret members by name at any depth and keeps the rest', () => {
@@ -38,3 +38,32 @@ describe('redaction', () => {
     expect(redactForLog({ frame: new Uint8Array(16) })).toBe('{"frame":"[16 bytes]"}');
   });
 });
+
+describe('bounded log text', () => {
+  const body = { password: 'p4ss', data: { token: 'abc', list: [{ vehicle_sn: 'SN1', secret_code: 'K'.repeat(16), code: 123456 }] }, n: 1.5, ok: true, none: null };
+
+  it('is the same text as the unbounded one while it fits', () => {
+    expect(redactForLogBounded(body, 10_000)).toBe(redactForLog(body));
+  });
+
+  it('cuts a long reply near its limit and still masks every secret in what it keeps', () => {
+    registerSecret('RegisteredSecretValue');
+    const list = Array.from({ length: 400 }, (_, i) => ({ vehicle_sn: `SN${i}`, secret_code: `KEY${i}`.padEnd(16, 'x'), note: 'RegisteredSecretValue' }));
+    const text = redactForLogBounded({ success: true, data: { list } }, 1000);
+    expect(text.length).toBeLessThanOrEqual(1001);
+    expect(text.endsWith('…')).toBe(true);
+    expect(text).not.toMatch(/KEY\d|Registered/);
+    expect(text).toContain(`"secret_code":"${MASK}"`);
+  });
+
+  it.each([
+    ['a registered secret across the cut', 'a'.repeat(95) + 'RegisteredSecretValue', /Regi|^a{95}R/],
+    ['a secret member cut inside its value', '{"x":1,"token":"' + 't'.repeat(200) + '"}', /tt/],
+  ])('a text cut for the log masks %s', (_, text, leak) => {
+    registerSecret('RegisteredSecretValue');
+    const cut = redactTextPrefix(text, 100);
+    expect(cut.length).toBeLessThanOrEqual(101);
+    expect(cut).not.toMatch(leak);
+  });
+});
+

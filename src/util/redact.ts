@@ -61,3 +61,68 @@ export function redactForLog(value: unknown): string {
     return String(value);
   }
 }
+
+/** Longest registered secret: a text cut for the log keeps this much more until masking is done. */
+function longestSecret(): number {
+  let n = 0;
+  for (const s of knownSecrets) n = Math.max(n, s.length);
+  return n;
+}
+
+/** The first `limit` characters of a text as it may be logged, with `…` where it was cut. */
+export function redactTextPrefix(text: string, limit: number): string {
+  if (text.length <= limit) return redactText(text);
+  // Masked before the cut: a secret that starts in the kept part is always whole in the slice.
+  const masked = redactText(text.slice(0, limit + longestSecret() + 1)).slice(0, limit);
+  // A JSON member of a secret name cut inside its value.
+  return masked.replace(/"([A-Za-z_]\w*)"\s*:\s*"(?:[^"\\]|\\.)*\\?$/, (whole, name: string) => (isSecretName(name) ? `"${name}":"${MASK}` : whole)) + '…';
+}
+
+class Full extends Error {}
+
+/**
+ * JSON text of a value as it may be logged, cut after about `limit` characters with `…`: the same masking as
+ * `redactForLog`, but the work stops where the text does, so a long reply costs no more than a short one.
+ */
+export function redactForLogBounded(value: unknown, limit: number): string {
+  if (typeof value === 'string') return redactTextPrefix(value, limit);
+  let out = '';
+  const put = (text: string) => {
+    out += text;
+    if (out.length > limit) throw new Full();
+  };
+  const seen = new WeakSet<object>();
+  const walk = (v: unknown, depth: number): void => {
+    if (typeof v === 'string') return put(JSON.stringify(redactTextPrefix(v, Math.max(0, limit - out.length))));
+    if (v === null || typeof v !== 'object') return put(typeof v === 'number' || typeof v === 'boolean' ? String(v) : 'null');
+    if (depth > 8 || seen.has(v)) return put('"[…]"');
+    seen.add(v);
+    if (ArrayBuffer.isView(v)) return put(`"[${v.byteLength} bytes]"`);
+    if (Array.isArray(v)) {
+      put('[');
+      v.forEach((item, i) => {
+        if (i) put(',');
+        walk(item === undefined || typeof item === 'function' ? null : item, depth + 1);
+      });
+      return put(']');
+    }
+    if (v instanceof Error) return put(JSON.stringify(redactTextPrefix(v.message, limit)));
+    put('{');
+    let first = true;
+    for (const [k, item] of Object.entries(v as Record<string, unknown>)) {
+      if (item === undefined || typeof item === 'function') continue;
+      put(`${first ? '' : ','}${JSON.stringify(k)}:`);
+      first = false;
+      if (isSecretName(k) && item !== '' && item !== null) put(JSON.stringify(MASK));
+      else walk(item, depth + 1);
+    }
+    put('}');
+  };
+  try {
+    walk(value, 0);
+    return out;
+  } catch (err) {
+    if (!(err instanceof Full)) return String(value);
+    return out.slice(0, limit) + '…';
+  }
+}

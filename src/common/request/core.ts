@@ -7,7 +7,7 @@ import { httpClient, HttpTransportError, type HttpReply } from '@/platform/httpC
 import { hideLoading, showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { reLaunch } from '@/util/navigation';
-import { MASK, redactForLog, redactText, registerSecret } from '@/util/redact';
+import { MASK, redactForLogBounded, redactTextPrefix, registerSecret } from '@/util/redact';
 import { randomChars, signBody, xorUnits, type Body } from './codec';
 
 /** The cloud's reply object. */
@@ -84,17 +84,26 @@ function isEmptyReply(value: unknown): boolean {
   return value === null || value === false || value === 0 || value === '';
 }
 
-/** The plain reply as it may be logged. */
-export function replyForLog(plain: string, secretData = false): string {
+/** How much of a reply the log keeps: a long list is cut, so logging costs the same for every reply. */
+export const REPLY_LOG_LIMIT = 1000;
+
+const UNREAD = Symbol('unreadable');
+
+function parseReply(plain: string): unknown {
   try {
-    const value = JSON.parse(plain) as unknown;
-    if (secretData && value && typeof value === 'object' && 'data' in value && (value as Envelope).data != null) {
-      return redactForLog({ ...(value as Envelope), data: MASK });
-    }
-    return redactForLog(value);
+    return JSON.parse(plain) as unknown;
   } catch {
-    return redactText(plain.length > 300 ? `${plain.slice(0, 300)}…` : plain);
+    return UNREAD;
   }
+}
+
+/** The plain reply as it may be logged (`value` is the reply already parsed, when it parsed). */
+export function replyForLog(plain: string, secretData = false, value: unknown = parseReply(plain)): string {
+  if (value === UNREAD) return redactTextPrefix(plain, 300);
+  if (secretData && value && typeof value === 'object' && 'data' in value && (value as Envelope).data != null) {
+    return redactForLogBounded({ ...(value as Envelope), data: MASK }, REPLY_LOG_LIMIT);
+  }
+  return redactForLogBounded(value, REPLY_LOG_LIMIT);
 }
 
 function fail(kind: CloudRequestRejected['kind'], toast: string): never {
@@ -155,18 +164,17 @@ export async function ajax<T = unknown>(
   }
 
   const plain = decodeReturnData(reply.text);
-  log(path, '返回明文：', replyForLog(plain, options.secretData));
+  const parsed = parseReply(plain);
+  log(path, '返回明文：', replyForLog(plain, options.secretData, parsed));
   if (reply.status !== 200) {
     log('catch error', `HTTP ${reply.status}`);
     fail('status', t('common.dialog.error-title'));
   }
-  let envelope: Envelope<T>;
-  try {
-    envelope = JSON.parse(plain) as Envelope<T>;
-  } catch (err) {
-    log('catch error', err);
+  if (parsed === UNREAD) {
+    log('catch error', 'reply is not JSON');
     fail('unreadable', t('common.dialog.error-title'));
   }
+  const envelope = parsed as Envelope<T>;
   if (isEmptyReply(envelope)) {
     hideLoading();
     showToast(t('common.dialog.error-title'));
