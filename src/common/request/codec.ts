@@ -63,9 +63,12 @@ export function signBody(body: Body, key: string, uuid: string): SignedBody {
 /** XOR of every 16-bit unit with the low 16 bits of the constant; its own inverse. */
 export function xorUnits(text: string, constant: number): string {
   const k = constant & 0xffff;
-  const units = new Array<string>(text.length);
-  for (let i = 0; i < text.length; i++) units[i] = String.fromCharCode(text.charCodeAt(i) ^ k);
-  return units.join('');
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i) ^ k;
+  // Turned back into text a slice at a time: one call per character costs twice as much on a long reply.
+  let out = '';
+  for (let i = 0; i < units.length; i += 8192) out += String.fromCharCode.apply(null, units.subarray(i, i + 8192) as unknown as number[]);
+  return out;
 }
 
 const HEX = '0123456789abcdef';
