@@ -4,26 +4,32 @@ import { DEMO_VEHICLES } from '@sim/fixtures';
 import { createSimulatedCentral, MAIN_NOTIFY, MAIN_SERVICE, MAIN_WRITE, type MainProtocolVehicle } from '@sim/vehicle';
 import { runBleCentralContract } from './bleCentral.contract';
 import { createCapacitorBleCentral, type BleClientLike } from './bleCentral.capacitor';
+import { lazyBleCentral, type BleCentral } from './bleCentral';
 
 const CITY = DEMO_VEHICLES[0];
 
-runBleCentralContract('simulated', () => {
+/** The simulated fleet's central, as it is or wrapped. */
+const simulated = (wrap: (central: BleCentral) => BleCentral) => () => {
   const central = createSimulatedCentral([CITY]);
   const vehicle = central.vehicle<MainProtocolVehicle>(CITY.vehicle_sn);
   return {
-    central,
+    central: wrap(central),
     deviceId: CITY.vehicle_mac,
     advertisement: vehicle.advertisement(),
     serviceId: MAIN_SERVICE,
     writeId: MAIN_WRITE,
     notifyId: MAIN_NOTIFY,
     advertise: async () => void (await vi.advanceTimersByTimeAsync(300)),
-    pushNotification: (value) => central.pushNotification(CITY.vehicle_sn, value),
+    pushNotification: (value: Uint8Array) => central.pushNotification(CITY.vehicle_sn, value),
     lastWritten: () => central.lastWritten(CITY.vehicle_sn),
     dropLink: () => central.dropLink(CITY.vehicle_sn),
     hangConnect: () => void (central.faults(CITY.vehicle_sn).connectHangs = true),
   };
-});
+};
+
+runBleCentralContract('simulated', simulated((central) => central));
+// The central that loads its plugin on first use behaves as the one it wraps.
+runBleCentralContract('loaded on first use', simulated((central) => lazyBleCentral(async () => central)));
 
 /** A stand-in of the plugin client: one peripheral that advertises like an iOS or web device (no raw bytes). */
 function fakePluginClient(advertisement: Uint8Array) {

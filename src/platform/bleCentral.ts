@@ -91,6 +91,54 @@ export function setBleCentral(central: BleCentral | null): void {
   current = central;
 }
 
+/** A central whose implementation (and its plugin) is loaded by the first call that needs it. */
+export function lazyBleCentral(load: () => Promise<BleCentral>): BleCentral {
+  const listeners: {
+    found: ((devices: BleFoundDevice[]) => void) | null;
+    connection: ((event: BleConnectionEvent) => void) | null;
+    value: ((event: BleValueEvent) => void) | null;
+  } = { found: null, connection: null, value: null };
+  let settled: BleCentral | null = null;
+  let loaded: Promise<BleCentral> | null = null;
+  const real = () =>
+    (loaded ??= load().then((c) => {
+      c.onDeviceFound(listeners.found);
+      c.onConnectionStateChange(listeners.connection);
+      c.onValue(listeners.value);
+      settled = c;
+      return c;
+    }));
+  const call = <K extends keyof BleCentral>(name: K) =>
+    (async (...args: unknown[]) => ((await real())[name] as (...a: unknown[]) => unknown)(...args)) as unknown as BleCentral[K];
+  return {
+    openAdapter: call('openAdapter'),
+    closeAdapter: call('closeAdapter'),
+    startScan: call('startScan'),
+    stopScan: call('stopScan'),
+    discoveredDevices: call('discoveredDevices'),
+    connect: call('connect'),
+    disconnect: call('disconnect'),
+    services: call('services'),
+    characteristics: call('characteristics'),
+    startNotifications: call('startNotifications'),
+    write: call('write'),
+    requestMtu: call('requestMtu'),
+    readRssi: call('readRssi'),
+    onDeviceFound(listener) {
+      listeners.found = listener;
+      settled?.onDeviceFound(listener);
+    },
+    onConnectionStateChange(listener) {
+      listeners.connection = listener;
+      settled?.onConnectionStateChange(listener);
+    },
+    onValue(listener) {
+      listeners.value = listener;
+      settled?.onValue(listener);
+    },
+  };
+}
+
 export function hasBleCentral(): boolean {
   return current !== null;
 }

@@ -9,7 +9,7 @@ import { setPushService } from './push';
 import { setPictureFiles } from './pictureFiles';
 import { setScanner } from './scanner';
 import { setHttpClient } from './httpClient';
-import { setBleCentral } from './bleCentral';
+import { lazyBleCentral, setBleCentral } from './bleCentral';
 import { setPicturePicker } from './picturePicker';
 import { setWebView } from './webView';
 import { setPhoneCall } from './phoneCall';
@@ -40,8 +40,8 @@ export function installPlatform(p: Platform): Platform {
 /** Phone or browser implementations by where the app runs; the stand-ins are installed on top by the demo. */
 export async function createDefaultPlatform(): Promise<Platform> {
   // Bluetooth LE through the community plugin: Android, iOS, and Web Bluetooth in a browser.
-  const { createCapacitorBleCentral } = await import('./bleCentral.capacitor');
-  setBleCentral(createCapacitorBleCentral());
+  // Loaded by the first Bluetooth call, so the plugin stays out of the first screen.
+  setBleCentral(lazyBleCentral(async () => (await import('./bleCentral.capacitor')).createCapacitorBleCentral()));
   // The file store backs the daily log in both builds (the plugin's web side uses IndexedDB).
   const { createCapacitorFileStore } = await import('./fileStore.capacitor');
   setFileStore(createCapacitorFileStore());

@@ -1,12 +1,12 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import type { PickedPicture, PicturePicker } from './picturePicker';
 
-/** Phones: the camera or the photo library through the camera plugin. */
+/** Phones: the camera or the photo library through the camera plugin, loaded on the first pick. */
 export function createCapacitorPicturePicker(): PicturePicker {
   const picked = (webPath: string | undefined): PickedPicture | null => (webPath ? { url: webPath, release() {} } : null);
   return {
     sources: () => ['camera', 'album'],
     async pick(source) {
+      const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
       try {
         if (source === 'camera') {
           return picked((await Camera.takePhoto({ quality: 90, correctOrientation: true })).webPath);
@@ -20,6 +20,7 @@ export function createCapacitorPicturePicker(): PicturePicker {
     },
     async pickSeveral(max) {
       if (max < 1) return [];
+      const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
       try {
         const { results } = await Camera.chooseFromGallery({
           mediaType: MediaTypeSelection.Photo,
