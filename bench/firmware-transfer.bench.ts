@@ -1,9 +1,12 @@
 import { createServer } from 'vite';
 
+const GOAL = 0.95;
+const MTU = 245;
+
 /**
  * A firmware transfer over the simulated link with a fixed round trip and MTU 245: the achieved bytes per
- * second beside the protocol's limit for that latency (one packet per round trip), and what the log writer
- * held meanwhile.
+ * second beside what stop-and-wait allows over that link (a full packet of MTU - 3 bytes per round trip,
+ * whatever packet length the app picks), and what the log writer held meanwhile.
  */
 export default async function firmwareTransfer(): Promise<void> {
   const server = await createServer({ mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
@@ -13,11 +16,11 @@ export default async function firmwareTransfer(): Promise<void> {
     const oneWayMs = 15;
     const size = 256 * 1024;
     console.log = () => undefined;
-    const f = await timeTransfer('VLM22A0000000001', size, oneWayMs, 245);
+    const f = await timeTransfer('VLM22A0000000001', size, oneWayMs, MTU);
     console.log = quiet;
-    const limit = f.packetLen / (f.roundTripMs / 1000);
+    const limit = (MTU - 3) / (f.roundTripMs / 1000);
     const achieved = f.bytes / (f.elapsedMs / 1000);
-    const floorMs = f.packets * f.roundTripMs;
+    const floorMs = Math.ceil(f.bytes / (MTU - 3)) * f.roundTripMs;
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     console.log(
       `${kib(f.bytes)} image, packets of ${f.packetLen} bytes (${f.packets}), round trip ${f.roundTripMs} ms: ` +
@@ -27,6 +30,7 @@ export default async function firmwareTransfer(): Promise<void> {
       `  ${(f.elapsedMs / 1000).toFixed(2)} s against ${(floorMs / 1000).toFixed(2)} s of round trips: ` +
         `${((f.elapsedMs - floorMs) / f.packets).toFixed(2)} ms a packet on top; vehicle holds the whole image: ${f.complete ? 'yes' : 'NO'}`,
     );
+    console.log(`FIGURE firmware-transfer: ${f.complete ? (achieved / limit).toFixed(3) : 0} (goal >= ${GOAL})`);
     console.log(
       `  log file: ${f.logWrites} writes during the transfer, largest ${kib(f.largestLogWrite)}; ${kib(f.logBufferedAtEnd)} buffered at the end`,
     );

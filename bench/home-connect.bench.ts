@@ -1,34 +1,33 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { startCloud } from '../sim/cloud/server';
-import { DEMO_ACCOUNTS, DEMO_VEHICLES } from '../sim/fixtures';
+import { DEMO_ACCOUNTS } from '../sim/fixtures';
 
 /**
- * Opens the app in headless Chromium, signed in, with the rider's vehicle in range over a link of a set latency,
- * and times the way to the link being initialised with the first live values drawn. Printed beside the floor
- * that the connect flow's own waits and its round trips impose: the 2000 ms before service discovery, the 300 ms
- * before the token, and one round trip for the token and for each command of the two read groups. Also the
- * JavaScript the first screen loaded, gzipped, apart from the stand-ins of the test build.
+ * Opens the app in headless Chromium, signed in (through the login page), with the rider's vehicle in range
+ * over a link of a set latency, and times the way from opening to the first live values drawn. Beside it the
+ * floor that the protocol and the link impose: the 2000 ms before service discovery and the 300 ms before the
+ * token, half an advertising interval until the vehicle is heard, one latency for the connect and for each
+ * discovery step, and one round trip for the token and each command sent until then.
  */
 
 const DIST = 'dist-test';
 const HOME = '/pages/device/index2';
 const RIDER = DEMO_ACCOUNTS[0];
-const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
 const DISCOVERY_WAIT_MS = 2000;
 const TOKEN_WAIT_MS = 300;
-const RUNS = 3;
+/** The simulated vehicles' advertising interval in the test build. */
+const ADVERTISE_EVERY_MS = 250;
+const RUNS = 5;
+const GOAL = 1.1;
+const LINK_STEPS = ['connect', 'services', 'characteristics', 'startNotifications', 'requestMtu', 'readRssi'];
 
 interface Run {
   listed: number;
-  linked: number;
-  initialised: number;
+  live: number;
   commands: number;
-  scripts: string[];
+  steps: number;
 }
 
 async function once(browser: Browser, base: string, token: string, latencyMs: number): Promise<Run> {
@@ -36,7 +35,9 @@ async function once(browser: Browser, base: string, token: string, latencyMs: nu
   // A text, not a function: the bench runs through a transform that would add helpers the page does not have.
   await context.addInitScript(`
     localStorage.setItem('vr-secure:token', ${JSON.stringify(JSON.stringify(token))});
-    // The stand-ins install themselves as __sim: set every vehicle's link latency before the page connects.
+    const marks = (window.__marks = { steps: 0, commands: 0 });
+    let sent = 0;
+    // The stand-ins install themselves as __sim: set the link latency and count the link's steps and writes.
     let sim;
     Object.defineProperty(window, '__sim', {
       configurable: true,
@@ -44,80 +45,74 @@ async function once(browser: Browser, base: string, token: string, latencyMs: nu
       set(value) {
         sim = value;
         for (const v of value.ble.vehicles()) value.ble.faults(v.fixture.vehicle_sn).latencyMs = ${latencyMs};
+        for (const name of ${JSON.stringify(LINK_STEPS)}) {
+          const real = value.ble[name].bind(value.ble);
+          value.ble[name] = (...args) => { marks.stepsSoFar = (marks.stepsSoFar ?? 0) + 1; return real(...args); };
+        }
+        const write = value.ble.write.bind(value.ble);
+        value.ble.write = (...args) => { sent++; return write(...args); };
       },
     });
-    const marks = (window.__marks = {});
     new MutationObserver(() => {
       const home = document.querySelector('[data-testid="home"]');
-      if (!home) return;
+      if (!home || marks.live !== undefined) return;
       const now = performance.now();
       if (home.getAttribute('data-card') === 'generic') marks.listed ??= now;
-      if (home.getAttribute('data-link') === 'linked') marks.linked ??= now;
       const charge = home.querySelector('[data-testid="home-param-charge"] [data-testid="value"]')?.textContent;
-      if (home.getAttribute('data-link') === 'initialised' && charge && charge !== '0') marks.initialised ??= now;
+      if (charge && charge !== '0' && charge !== '') {
+        marks.live = now;
+        marks.commands = sent;
+        marks.steps = marks.stepsSoFar ?? 0;
+      }
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   `);
   const page = await context.newPage();
   await page.goto(base + HOME);
-  await page.waitForFunction('window.__marks && window.__marks.initialised !== undefined', null, { timeout: 30_000 });
-  const result = (await page.evaluate(`({
-    ...window.__marks,
-    commands: window.__sim.ble.vehicle(${JSON.stringify(CITY.vehicle_sn)}).received.length,
-    scripts: performance.getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('.js') && e.startTime <= window.__marks.initialised)
-      .map((e) => new URL(e.name).pathname),
-  })`)) as Run;
+  await page.waitForFunction('window.__marks && window.__marks.live !== undefined', null, { timeout: 30_000 });
+  const result = (await page.evaluate('window.__marks')) as Run;
   await context.close();
   return result;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Signs in on the login page as a rider would, and returns the token the app stored. */
+async function signIn(browser: Browser, base: string): Promise<string> {
+  const page = await browser.newPage();
+  await page.goto(base + '/pages/index/login');
+  const login = page.locator('.ion-page[data-route="pages/index/login"]');
+  await login.getByTestId('login-switch-type').click();
+  await login.getByTestId('login-email').fill(RIDER.email);
+  await login.getByTestId('login-password').fill(RIDER.password);
+  await login.getByTestId('login-submit').click();
+  await page.waitForURL(/\/pages\/device\/index2$/);
+  const token = (await page.evaluate(() => localStorage.getItem('vr-secure:token'))) ?? '';
+  await page.close();
+  return JSON.parse(token) as string;
+}
+
 export default async function homeConnect(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error'], { stdio: 'inherit' });
   const cloud = await startCloud({ port: 0, staticDir: DIST });
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    // A sign-in through the app's own client, as the login page does it.
-    const page = await browser.newPage();
-    await page.goto(cloud.url + HOME);
-    await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { __vue_app__?: unknown })?.__vue_app__);
-    const token = (await page.evaluate(`(async () => {
-      const $req = document.querySelector('#app').__vue_app__.config.globalProperties.$req;
-      const res = await $req.LoginMailLoginPassword({ mail: ${JSON.stringify(RIDER.email)}, passwd: $req.passwordDigest(${JSON.stringify(RIDER.password)}) });
-      return res.data.token;
-    })()`)) as string;
-    await page.close();
-
-    let scripts: string[] = [];
+    const token = await signIn(browser, cloud.url);
+    let worst = 0;
     for (const latency of [5, 20]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once(browser, cloud.url, token, latency));
-      scripts = runs[0].scripts;
-      const commands = runs[0].commands;
-      const floor = DISCOVERY_WAIT_MS + TOKEN_WAIT_MS + (1 + commands) * 2 * latency;
+      const { commands, steps } = runs[0];
+      const floor = DISCOVERY_WAIT_MS + TOKEN_WAIT_MS + ADVERTISE_EVERY_MS / 2 + steps * latency + commands * 2 * latency;
+      const live = median(runs.map((r) => r.live));
       const listed = median(runs.map((r) => r.listed));
-      const linked = median(runs.map((r) => r.linked));
-      const done = median(runs.map((r) => r.initialised));
+      worst = Math.max(worst, live / floor);
       console.log(
-        `latency ${String(latency).padStart(2)} ms one way: open to initialised with live values ${done.toFixed(0)} ms ` +
-          `(floor ${floor} ms: ${DISCOVERY_WAIT_MS} + ${TOKEN_WAIT_MS} ms of waits and ${1 + commands} round trips; ` +
-          `vehicle shown ${listed.toFixed(0)} ms, linked ${linked.toFixed(0)} ms, ` +
-          `linked to initialised ${(done - linked).toFixed(0)} ms against ${floor} ms)`,
+        `latency ${String(latency).padStart(2)} ms one way: open to first live values ${live.toFixed(0)} ms, ` +
+          `${(live / floor).toFixed(3)} x the floor of ${floor.toFixed(0)} ms (${DISCOVERY_WAIT_MS} + ${TOKEN_WAIT_MS} ms of waits, ` +
+          `${ADVERTISE_EVERY_MS / 2} ms to be heard, ${steps} link steps, ${commands} round trips); vehicle shown at ${listed.toFixed(0)} ms`,
       );
     }
-    const sizes = scripts.map((path) => {
-      const text = readFileSync(join(DIST, path));
-      return { path, gz: gzipSync(text).length, sim: /discovery cannot start|simphone/.test(text.toString('utf8')) };
-    });
-    const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
-    const app = sizes.filter((s) => !s.sim);
-    const home = sizes.find((s) => /\/index2-[^/]+\.js$/.test(s.path));
-    console.log(
-      `first screen JavaScript loaded (gzip): ${kb(app.reduce((n, s) => n + s.gz, 0))} in ${app.length} files` +
-        (home ? `, of which the home page ${kb(home.gz)}` : '') +
-        `; stand-ins of the test build besides: ${kb(sizes.filter((s) => s.sim).reduce((n, s) => n + s.gz, 0))}`,
-    );
+    console.log(`FIGURE open-to-live-values: ${worst.toFixed(3)} (goal <= ${GOAL})`);
   } finally {
     await browser.close();
     await cloud.close();

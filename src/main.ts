@@ -33,12 +33,16 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 async function start(): Promise<void> {
-  const platform = await createDefaultPlatform();
-  if (import.meta.env.VITE_SIM === 'true') {
-    // Demo and test builds only: the stand-in vehicle and phone facilities; release builds drop this branch.
-    const { installSimulation } = await import('@sim/install');
-    await installSimulation(platform);
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  // The first page's chunks load while the platform and the stores are set up, not after.
+  for (const record of router.resolve(window.location.pathname + window.location.search).matched) {
+    const page = record.components?.default;
+    if (typeof page === 'function') void (page as () => Promise<unknown>)();
   }
+  // Demo and test builds only: the stand-in vehicle and phone facilities; release builds drop this branch.
+  const simulation = import.meta.env.VITE_SIM === 'true' ? import('@sim/install') : null;
+  const platform = await createDefaultPlatform();
+  if (simulation) await (await simulation).installSimulation(platform);
   installPlatform(platform);
   // Before a scan the Bluetooth layer asks the phone to switch its location service on where it is off.
   setLocationServiceCheck(openGps);
@@ -47,7 +51,6 @@ async function start(): Promise<void> {
   await restoreLanguage(await createLanguageStore(), platform.system.snapshot().language);
   await loadCatalogue(getLocale());
 
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue).use(router);
   installNavigation(router, app.runWithContext(() => inject<NavManager>('navManager'))!);
   app.config.globalProperties.$tools = tools;

@@ -57,6 +57,18 @@ export function deviceIdOf(v: SimulatedVehicle): string {
   return v.deviceId ?? v.fixture.vehicle_mac;
 }
 
+const nextTask: (run: () => void) => void =
+  typeof setImmediate === 'function'
+    ? (run) => void setImmediate(run)
+    : (run) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          run();
+        };
+        channel.port2.postMessage(null);
+      };
+
 export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], options: SimulatedCentralOptions = {}): SimulatedCentral {
   const advertiseEveryMs = options.advertiseEveryMs ?? 250;
   const hosted = new Map<string, { vehicle: SimulatedVehicle; knobs: FaultKnobs }>();
@@ -76,13 +88,14 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
   const clock = () => performance.now();
   function hop(ms: number, deliver: () => void): void {
     const due = clock() + Math.max(0, ms);
-    const arm = (delay: number) =>
-      setTimeout(() => {
-        const left = due - clock();
-        if (left > 0) arm(left);
-        else deliver();
-      }, delay);
-    arm(Math.max(0, ms));
+    const check = () => {
+      const left = due - clock();
+      if (left <= 0) deliver();
+      // Under a millisecond to go: the next task, as a browser holds a short chained timer back to 4 ms.
+      else if (left < 1) nextTask(check);
+      else setTimeout(check, left);
+    };
+    setTimeout(check, Math.max(0, ms));
   }
   const wait = (ms: number) => new Promise<void>((resolve) => hop(ms, resolve));
 

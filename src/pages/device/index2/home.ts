@@ -261,8 +261,9 @@ export function createHomeScreen(): HomeScreen {
   }
 
   function loadAccount(): void {
-    void queryUserInfo();
+    // The vehicle list first: the card and the connect wait on it.
     void getMyDevice();
+    void queryUserInfo();
     void getClientIdAndUpdate();
   }
 
