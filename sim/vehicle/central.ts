@@ -57,6 +57,9 @@ export function deviceIdOf(v: SimulatedVehicle): string {
   return v.deviceId ?? v.fixture.vehicle_mac;
 }
 
+/** How long before a hop is due its timer fires, to be waited out by the next tasks. */
+const SPIN_MS = 2;
+
 const nextTask: (run: () => void) => void =
   typeof setImmediate === 'function'
     ? (run) => void setImmediate(run)
@@ -88,14 +91,19 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
   const clock = () => performance.now();
   function hop(ms: number, deliver: () => void): void {
     const due = clock() + Math.max(0, ms);
+    let last = -1;
     const check = () => {
-      const left = due - clock();
-      if (left <= 0) deliver();
-      // Under a millisecond to go: the next task, as a browser holds a short chained timer back to 4 ms.
-      else if (left < 1) nextTask(check);
-      else setTimeout(check, left);
+      const now = clock();
+      const left = due - now;
+      if (left <= 0) return deliver();
+      // Host timers fire a millisecond or more late: the last stretch is waited out task by task instead (a
+      // clock that stands still between tasks, as a test's does, goes back to a timer).
+      if (left <= SPIN_MS && now !== last) {
+        last = now;
+        nextTask(check);
+      } else setTimeout(check, left > SPIN_MS ? left - SPIN_MS : left);
     };
-    setTimeout(check, Math.max(0, ms));
+    setTimeout(check, Math.max(0, ms - SPIN_MS));
   }
   const wait = (ms: number) => new Promise<void>((resolve) => hop(ms, resolve));
 
