@@ -1,6 +1,7 @@
 import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
+import { fenceOps } from './ops/fence';
 import { messageOps } from './ops/messages';
 import { otaOps } from './ops/ota';
 import { serviceOps } from './ops/service';
@@ -21,10 +22,6 @@ export const PENDING_PATHS = [
   'vehicle/family/editMember',
   'vehicle/family/deleteMember',
   'vehicle/family/memberInfo',
-  'fence/listBySn',
-  'fence/add',
-  'fence/update',
-  'fence/delete',
   'vehicle/saveVehicleRepair',
   'vehicle/queryVehicleRepair',
   'sub/package/queryPackageCfg',
@@ -46,6 +43,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...reportOps,
   ...messageOps,
   ...statsOps,
+  ...fenceOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },
