@@ -115,7 +115,7 @@ describe('a new circle fence', () => {
   it('sends one request for a double tap on Save, and stays open when the cloud refuses', async () => {
     const answers: ((v: undefined) => void)[] = [];
     const fenceAdd = vi.fn(() => new Promise<undefined>((r) => answers.push(r)));
-    const { editor, deps } = setup({ api: { fenceAdd, fenceUpdate: vi.fn() } as never });
+    const { editor } = setup({ api: { fenceAdd, fenceUpdate: vi.fn() } as never });
     editor.load({ sn: 'SN1' });
     await settle();
     editor.form.area_name = 'Home';
@@ -197,7 +197,7 @@ describe('a polygon fence', () => {
   it('places the position again 1000 ms after a style change, keeping the edge point', async () => {
     const { editor, deps } = await polygonEditor();
     const edge = editor.edge.value;
-    deps.here.mockClear();
+    vi.mocked(deps.here).mockClear();
     editor.changeStyle(0);
     await vi.advanceTimersByTimeAsync(DELAY_MS - 1);
     expect(deps.here).not.toHaveBeenCalled();
