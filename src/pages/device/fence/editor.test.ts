@@ -5,7 +5,8 @@ import type { LatLng } from '@/platform/mapView';
 import { showModal, showToast } from '@/util/dialogs';
 import { getCircleDivisions, getEqualMapPointsOnCircle, getMapPointByBearing } from '@/util/geo';
 import { escapeQueryValue } from '@/util/navigation';
-import { createFenceEditor, DELAY_MS, START_CENTRE, type FenceEditorDeps } from './editor';
+import { START_CENTRE } from '../search-car/findVehicle';
+import { createFenceEditor, DELAY_MS, type FenceEditorDeps } from './editor';
 import { editorQuery, fenceFromQuery } from './fence';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn() }));

@@ -10,6 +10,7 @@ import { oneAtATime, succeeded, type CloudCall } from '@/pages/index/account';
 import { showModal, showToast } from '@/util/dialogs';
 import { isEmpty } from '@/util/formats';
 import { calculateArithmeticCenter, getCircleDivisions, getDistance2, getEqualMapPointsOnCircle, getMapPointByBearing } from '@/util/geo';
+import { START_CENTRE } from '../search-car/findVehicle';
 import { findConvexPolygonLocation } from './convex';
 import { fenceFromQuery } from './fence';
 
@@ -35,8 +36,6 @@ export const CENTRE_ID = 0;
 export const AREA_ID = 2;
 /** Wait before the map moves to an opened fence, and before the position is placed after a style change. */
 export const DELAY_MS = 1000;
-/** Where the map looks while the phone's position is not known. */
-export const START_CENTRE: LatLng = { latitude: 38.8944, longitude: -77.07136 };
 const STROKE = '#F06E43';
 const FILL = '#F06E434C';
 
