@@ -2,6 +2,7 @@ import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
 import { familyOps } from './ops/family';
+import { fenceOps } from './ops/fence';
 import { messageOps } from './ops/messages';
 import { myOps } from './ops/my';
 import { otaOps } from './ops/ota';
@@ -18,10 +19,6 @@ export const PENDING_PATHS = [
   'vehicle/data/trip',
   'vehicle/data/trip/detail',
   'vehicle/queryCurrentTrip',
-  'fence/listBySn',
-  'fence/add',
-  'fence/update',
-  'fence/delete',
   'sub/package/queryPackageCfg',
   'paypal/createBizOrder',
   'paypal/capture',
@@ -44,6 +41,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...familyOps,
   ...repairOps,
   ...myOps,
+  ...fenceOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },

@@ -8,6 +8,7 @@ import {
   hashPassword,
   type Carrier,
   type FirmwarePart,
+  type FencePoint,
   type FirmwareRelease,
   type NetworkState,
   type Vehicle,
@@ -132,6 +133,46 @@ function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, no
         batteryEnd: Math.max(5, batteryStart - Math.round(mileageKm * 2)),
       });
     }
+  }
+}
+
+/** The vehicle whose fences fill more than one page of the geofence list. */
+export const FENCED_VEHICLE_SN = 'VLM60A0000000002';
+
+/** The point `metres` from (lat, lon) along `bearing` degrees from north, on a sphere of 6371 km. */
+function pointAt(lat: number, lon: number, metres: number, bearing: number): FencePoint {
+  const r = Math.PI / 180;
+  const d = metres / 6371000;
+  const φ1 = lat * r;
+  const θ = bearing * r;
+  const φ2 = Math.asin(Math.sin(φ1) * Math.cos(d) + Math.cos(φ1) * Math.sin(d) * Math.cos(θ));
+  const λ2 = lon * r + Math.atan2(Math.sin(θ) * Math.sin(d) * Math.cos(φ1), Math.cos(d) - Math.sin(φ1) * Math.sin(φ2));
+  return { lon: λ2 / r, lat: φ2 / r };
+}
+
+/**
+ * Twenty fences round the T7's stand in Nanjing, one created each day: mostly circles (36 outline points),
+ * every fourth a hexagon with its vertices' mean as centre; both types, and every fifth one disabled.
+ */
+function seedFences(state: CloudState, now: number): void {
+  for (let n = 1; n <= 20; n++) {
+    const centre = pointAt(32.0603, 118.7969, 300 * n, n * 47);
+    const polygon = n % 4 === 0;
+    const count = polygon ? 6 : 36;
+    const points = Array.from({ length: count }, (_, i) => pointAt(centre.lat, centre.lon, 200 + 50 * n, (360 / count) * i));
+    const mean = polygon
+      ? { lon: points.reduce((s, p) => s + p.lon, 0) / count, lat: points.reduce((s, p) => s + p.lat, 0) / count }
+      : centre;
+    state.fences.push({
+      id: state.id(),
+      sn: FENCED_VEHICLE_SN,
+      area_name: `Area ${String(n).padStart(2, '0')}`,
+      type: n % 3 === 0 ? 2 : 1,
+      status: n % 5 === 0 ? 0 : 1,
+      center: mean,
+      points,
+      created: now - (21 - n) * 86400000,
+    });
   }
 }
 
@@ -261,6 +302,8 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     state.vehicles.set(v.sn, v);
     seedRides(state, v, r.city, 0.6 + 0.15 * i, now);
   });
+
+  seedFences(state, now);
 
   // A welcome message, so the message centre of a new demo user is not empty.
   for (const a of state.accounts.values()) {

@@ -151,6 +151,26 @@ export interface StoredMessage {
   read: boolean;
 }
 
+/** A point of a geofence, in WGS-84 degrees. */
+export interface FencePoint {
+  lon: number;
+  lat: number;
+}
+
+/** A geofence of a vehicle: a circle travels as its outline of points, a polygon as its vertices. */
+export interface StoredFence {
+  id: number;
+  sn: string;
+  area_name: string;
+  /** 1 safe driving zone, 2 hazardous area. */
+  type: number;
+  /** 1 enabled, 0 disabled. */
+  status: number;
+  center: FencePoint;
+  points: FencePoint[];
+  created: number;
+}
+
 /** A feedback report and the service's answer to it. */
 export interface StoredReport {
   id: number;
@@ -252,6 +272,7 @@ export class CloudState {
   rides: RideLogEntry[] = [];
   messages: StoredMessage[] = [];
   reports: StoredReport[] = [];
+  fences: StoredFence[] = [];
   /** Used request ids, oldest first; the oldest is forgotten only once the bound is reached. */
   seenUuids = new Set<string>();
   uuidMemory = 1_000_000;
