@@ -129,3 +129,30 @@ test('the Tarvo throttle without a link shows its toast and the slider goes back
   await expect(value).toHaveText('50');
   expect(await commands(request)).toEqual([]);
 });
+
+test('lighting: a picked colour goes in 0x3F with mode 10; without a link the domestic T7 headlight goes through the cloud', async ({ page, request }) => {
+  await signInWith(page, T7);
+  await page.getByTestId('home-t7-cell-setting').click();
+  await settings(page).getByTestId('row-light').click();
+  const lighting = pageOf(page, 'pages/device/t7/setting-lighting');
+  await expect(lighting.getByTestId('switch-headlight')).toHaveCount(0);
+  await lighting.getByTestId('switch-ambient').click();
+  await lighting.getByTestId('row-colour').click();
+  const wheel = page.getByTestId('colour-wheel');
+  await expect(wheel).toBeVisible();
+  const box = (await wheel.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
+  const chosen = (await page.getByTestId('colour-preview').getAttribute('data-rgb'))!.split(',').map(Number);
+  const seen = (await writes(page, T7, 0x3f)).length;
+  await page.getByTestId('colour-confirm').click();
+  expect((await nextWrite(page, T7, 0x3f, seen)).slice(0, 5)).toEqual([1, 10, ...chosen]);
+  await expect(lighting.getByTestId('colour-swatch')).toHaveAttribute('data-rgb', chosen.join(','));
+
+  // The light-sensitive headlight off brings the headlight row; then out of range, the headlight goes by cloud.
+  await lighting.getByTestId('switch-autolight').click();
+  await expect(lighting.getByTestId('switch-headlight')).toBeVisible();
+  await expect.poll(async () => ((await writes(page, T7, 0x35)).at(-1)?.[4] ?? 0xff) & 0x20).toBe(0);
+  await outOfRange(page, T7);
+  await lighting.getByTestId('switch-headlight').click();
+  await expect.poll(() => commands(request)).toEqual([{ verdict: 'ok', sn: T7, type: 'lighton', value: '' }]);
+});

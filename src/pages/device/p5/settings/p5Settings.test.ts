@@ -168,7 +168,7 @@ describe('central-control binding', () => {
     expect(bindComponent).toHaveBeenCalledWith({ vehicle_sn: TARVO, vehicle_imei: '866000000000101' });
     expect(showModal).toHaveBeenCalledWith(t('device.setting.toast-iot-bind-success'), null, false);
     expect(page.state.centerControlBind).toBe(true);
-    expect(getDevice<{ vehicle_imei: string }>().vehicle_imei).toBe('866000000000101');
+    expect(getDevice()).toMatchObject({ vehicle_imei: '866000000000101' });
     expect(heard).toHaveBeenCalledWith({ type: 'button', item: 'centerControl', page: 'index' });
   });
 
@@ -183,7 +183,7 @@ describe('central-control binding', () => {
     await advance(0);
     expect(bindComponent).toHaveBeenCalledTimes(calls);
     expect(page.state.centerControlBind).toBe(false);
-    expect(getDevice<{ vehicle_imei: string }>().vehicle_imei).toBe('');
+    expect(getDevice()).toMatchObject({ vehicle_imei: '' });
     expect(heard).not.toHaveBeenCalled();
   });
 });

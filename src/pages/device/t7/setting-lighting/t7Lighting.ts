@@ -4,12 +4,10 @@
  * which always travel together with the fixed colour-light mode.
  */
 import { globalData } from '@/app/globalData';
-import { getDevice } from '@/app/storage';
-import type { DeviceRecord } from '@/common/request/types';
 import { toRgb, type Rgb } from '@/components/colourPicker';
-import { featuresOf, funValue, type FunMap } from '@/data/funs';
+import { funValue } from '@/data/funs';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
-import { createChanges, type Publish } from '../settings/changes';
+import { createChanges, noVehicle, pageVehicle, type PageVehicle, type Publish } from '../settings/changes';
 
 export type LightingLayer = Pick<MainCommandLayer, 'bleSetRide' | 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
 
@@ -21,11 +19,7 @@ export interface LightingDeps {
 /** The colour-light mode sent with every ambient-light command. */
 export const AMBIENT_MODE = 10;
 
-export interface LightingState {
-  deviceInfo: Partial<DeviceRecord>;
-  productId: unknown;
-  productSubId: unknown;
-  authAction: FunMap;
+export interface LightingState extends PageVehicle {
   isAutoInductionOn: boolean;
   isLightOn: boolean;
   dayLight: boolean;
@@ -49,10 +43,7 @@ export function lightingRows(s: Pick<LightingState, 'authAction' | 'isAutoInduct
 export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (s: LightingState) => LightingState = (s) => s) {
   const data = globalData.bleData;
   const state = track({
-    deviceInfo: {},
-    productId: undefined,
-    productSubId: undefined,
-    authAction: {},
+    ...noVehicle(),
     isAutoInductionOn: false,
     isLightOn: false,
     dayLight: false,
@@ -63,11 +54,7 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
   const vehicleColour = () => ({ ...toRgb({ r: data.atmosphereLightR, g: data.atmosphereLightG, b: data.atmosphereLightB }), a: 1 });
 
   function load(): void {
-    const record = getDevice<DeviceRecord>();
-    state.deviceInfo = record || {};
-    state.productId = data.productID;
-    state.productSubId = data.productSubID;
-    state.authAction = featuresOf(state.productId, state.productSubId);
+    Object.assign(state, pageVehicle());
     state.isAutoInductionOn = !!data.autolight;
     state.isLightOn = !!data.isLightOn;
     state.dayLight = !!data.dayLight;

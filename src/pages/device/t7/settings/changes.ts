@@ -7,11 +7,28 @@
 import { nextTick } from 'vue';
 import { globalData } from '@/app/globalData';
 import type { BleData } from '@/app/bleData';
-import type { CommandType } from '@/common/request/types';
+import { getDevice } from '@/app/storage';
+import type { CommandType, DeviceRecord } from '@/common/request/types';
+import { featuresOf, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { showToast } from '@/util/dialogs';
 
 type Done = () => void;
+
+/** What every one of these pages reads at load: the current device record and the vehicle's family. */
+export interface PageVehicle {
+  deviceInfo: Partial<DeviceRecord>;
+  productId: unknown;
+  productSubId: unknown;
+  authAction: FunMap;
+}
+
+export const noVehicle = (): PageVehicle => ({ deviceInfo: {}, productId: undefined, productSubId: undefined, authAction: {} });
+
+export function pageVehicle(): PageVehicle {
+  const { productID, productSubID } = globalData.bleData;
+  return { deviceInfo: getDevice<DeviceRecord>() || {}, productId: productID, productSubId: productSubID, authAction: featuresOf(productID, productSubID) };
+}
 
 /** The link guard of the command layer, with its toasts. */
 export interface Guarded {

@@ -6,15 +6,14 @@
 import { nextTick } from 'vue';
 import { emitName, type OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
-import { getDevice, setDevice } from '@/app/storage';
-import type { DeviceRecord } from '@/common/request/types';
-import { featuresOf, funValue, type FunMap } from '@/data/funs';
+import { setDevice } from '@/app/storage';
+import { funValue } from '@/data/funs';
 import { t7DeviceSettings } from '@/data/t7/device-settings';
 import { t } from '@/locale';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
-import { createChanges, linkOrToast, type Publish } from './changes';
+import { createChanges, linkOrToast, noVehicle, pageVehicle, type PageVehicle, type Publish } from './changes';
 import type { PairingPoll } from './pairing';
 
 export type SettingsLayer = Pick<
@@ -54,11 +53,7 @@ export const t7Family: SettingsFamily = {
   takes: ['rideMode', 'unit', 'shutdownTime', 'offTime', 'bluetoothInsensitiveSensitivity'],
 };
 
-export interface SettingsState {
-  deviceInfo: Partial<DeviceRecord>;
-  productId: unknown;
-  productSubId: unknown;
-  authAction: FunMap;
+export interface SettingsState extends PageVehicle {
   systemType: string;
   cruiseEnable: boolean;
   rideMode: string;
@@ -210,10 +205,7 @@ export function withGroups(r: Omit<SettingsRows, 'rideGroup' | 'lockGroup' | 'so
 export function createSettings(deps: SettingsDeps, family: SettingsFamily, track: (s: SettingsState) => SettingsState = (s) => s) {
   const data = globalData.bleData;
   const state = track({
-    deviceInfo: {},
-    productId: undefined,
-    productSubId: undefined,
-    authAction: {},
+    ...noVehicle(),
     systemType: '',
     cruiseEnable: false,
     rideMode: '',
@@ -258,12 +250,8 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   }
 
   function load(): void {
-    const record = getDevice<DeviceRecord>();
-    state.deviceInfo = record || {};
-    state.productId = data.productID;
-    state.productSubId = data.productSubID;
+    Object.assign(state, pageVehicle());
     show();
-    state.authAction = featuresOf(state.productId, state.productSubId);
     void deps.systemType().then((name) => (state.systemType = name));
   }
 
