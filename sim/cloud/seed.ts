@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { DEMO_ACCOUNTS, DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
+import { DEMO_ACCOUNTS, DEMO_MODULES, DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
 import { KIND_OF_FAMILY } from './pictures';
 import {
   CloudState,
   dateTime,
   emptyProfile,
   hashPassword,
+  standingPlace,
   type Carrier,
   type FirmwarePart,
   type FencePoint,
@@ -45,8 +46,7 @@ export function firmwareImage(family: string, part: FirmwarePart, version: strin
 
 function network(v: DemoVehicle, carrier: Carrier): NetworkState {
   const hasModule = v.mqtt_support === 1 && v.vehicle_imei !== '';
-  // Velmora's demo vehicles stand in Nanjing, Orvane's in Amsterdam (WGS-84).
-  const [lo, la] = carrier === 1 ? [118.7969, 32.0603] : [4.8952, 52.3702];
+  const [lo, la] = standingPlace(carrier);
   return {
     online: hasModule ? 1 : 0,
     ss: hasModule ? 24 : 0,
@@ -213,6 +213,9 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     });
   }
 
+  for (const v of state.vehicles.values()) if (v.imei) state.modules.set(v.imei, v.carrier);
+  for (const m of DEMO_MODULES) state.modules.set(m.vehicle_imei, m.customerId === 2 ? 2 : 1);
+
   for (const [family, parts] of Object.entries(RELEASES)) {
     const row: Partial<Record<FirmwarePart, FirmwareRelease>> = {};
     for (const [part, version] of Object.entries(parts) as [FirmwarePart, string][]) {
@@ -255,10 +258,10 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     });
   }
 
-  // The demo accounts ride where their vehicles stand (the P6 has not been ridden yet); their vehicles rank
-  // among other riders' ones.
+  // The demo accounts ride where their vehicles stand (the P6 and the Tarvo have not been ridden yet); their
+  // vehicles rank among other riders' ones.
   for (const v of state.vehicles.values()) {
-    if (v.ownerId === null || v.productId === 9) continue;
+    if (v.ownerId === null || v.productId === 9 || v.productId === 8) continue;
     seedRides(state, v, v.carrier === 1 ? 'nanjing' : 'amsterdam', v.productId === 7 ? 0.4 : 1, now);
   }
   RIDERS.forEach((r, i) => {

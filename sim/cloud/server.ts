@@ -261,13 +261,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       return;
     }
     const { uuid: _uuid, ...members } = record;
+    const shown = spec.logged && Object.fromEntries(spec.logged.filter((k) => k in members).map((k) => [k, members[k]]));
     try {
       const data = await spec.handler({ state, body: members, account, carrier, locale });
-      state.log(path, 'ok');
+      state.log(path, 'ok', shown);
       envelope(res, 200, { success: true, status: 200, msg: message(locale, 'ok'), data: data ?? null }, plain);
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
-      state.log(path, spec.pending ? 'pending' : 'refused');
+      state.log(path, spec.pending ? 'pending' : 'refused', shown);
       envelope(res, 200, { success: false, status: 400, msg: message(locale, err.key, err.params), data: null }, plain);
     }
   }

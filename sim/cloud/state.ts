@@ -245,6 +245,8 @@ export interface RequestLogEntry {
   at: number;
   path: string;
   verdict: 'ok' | 'refused' | 'bad-sign' | 'bad-token' | 'unknown' | 'pending' | 'fault';
+  /** The members an operation lets the log show (those of a cloud command); never a secret. */
+  body?: Record<string, unknown>;
 }
 
 /** Everything the stand-in knows; lives in memory and is seeded anew by reset. */
@@ -258,6 +260,8 @@ export class CloudState {
   lastCode = new Map<string, CodeEntry>();
   tickets = new Map<string, Ticket>();
   vehicles = new Map<string, Vehicle>();
+  /** Central-control modules the service knows, by code, with the carrier that sold them. */
+  modules = new Map<string, Carrier>();
   /** By "productId_productSubId", the newest image of each part. */
   releases = new Map<string, Partial<Record<FirmwarePart, FirmwareRelease>>>();
   /** Images offered to a vehicle, by serial and part: only these may be sent as a firmware command. */
@@ -297,8 +301,8 @@ export class CloudState {
     return true;
   }
 
-  log(path: string, verdict: RequestLogEntry['verdict']): void {
-    this.requests.push({ at: this.now(), path, verdict });
+  log(path: string, verdict: RequestLogEntry['verdict'], body?: Record<string, unknown>): void {
+    this.requests.push({ at: this.now(), path, verdict, ...(body && { body }) });
     if (this.requests.length > 500) this.requests.splice(0, this.requests.length - 500);
   }
 
@@ -398,6 +402,11 @@ export function normalisePhone(phone: unknown): string {
 
 export function normaliseEmail(email: unknown): string {
   return String(email ?? '').trim().toLowerCase();
+}
+
+/** Where an edition's demo vehicles stand, WGS-84 [longitude, latitude]: Velmora's in Nanjing, Orvane's in Amsterdam. */
+export function standingPlace(carrier: Carrier): [number, number] {
+  return carrier === 1 ? [118.7969, 32.0603] : [4.8952, 52.3702];
 }
 
 export function releaseVehicle(v: Vehicle): void {

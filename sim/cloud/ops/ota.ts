@@ -127,7 +127,7 @@ function appUpdate(ctx: OpContext) {
 
 export const otaOps: Record<string, OpSpec> = {
   'vehicle/checkUpdate': { handler: checkUpdate },
-  'ota/publish': { handler: publish },
+  'ota/publish': { handler: publish, logged: ['sn', 'type', 'value'] },
   'ota/queryProcess': { handler: progress },
   'system/checkUpdate': { open: true, handler: appUpdate },
   'system/param': { open: true, handler: () => ({ customerServicePhone: '400-000-0000', mapProvider: 'default' }) },
