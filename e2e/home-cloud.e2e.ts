@@ -125,24 +125,25 @@ test('the P6 panel connects, follows the vehicle, and its functions reach the ve
   }, [P6.vehicle_mac, P6.bluetooth_name] as const);
   await openSignedIn(page, P6.vehicle_sn);
   const panel = page.getByTestId('home-p6-panel');
+  const icon = (id: string) => panel.getByTestId(`home-cell-${id}`).locator('[data-icon]');
   await expect(panel.getByTestId('home-car-name')).toHaveText(P6.vehicle_name);
   await expect(panel.getByTestId('home-p6-ble-text')).toHaveText(t('device.index.label-status-connect'), { timeout: 10_000 });
-  await expect(panel.getByTestId('home-p6-d-power')).toHaveAttribute('data-icon', 'power-off');
+  await expect(icon('d-power')).toHaveAttribute('data-icon', 'power-off');
   const exchanges = () => page.evaluate((mac) => (globalThis as unknown as Globals).__sim.ble.vehicle(mac).logic.exchanges.map((e) => [e.type, e.tag, e.value]), P6.vehicle_mac);
   expect(await exchanges()).toEqual([[1, 1, []], [2, 1, [1]], [3, 1, []]]);
 
   // The key turned on the vehicle: its report redraws the panel without a tap.
   await page.evaluate((mac) => (globalThis as unknown as Globals).__sim.ble.vehicle(mac).change({ power: 1, protection: 1 }), P6.vehicle_mac);
-  await expect(panel.getByTestId('home-p6-d-power')).toHaveAttribute('data-icon', 'power-on');
-  await expect(panel.getByTestId('home-p6-d-defend')).toHaveAttribute('data-icon', 'defend-off');
+  await expect(icon('d-power')).toHaveAttribute('data-icon', 'power-on');
+  await expect(icon('d-defend')).toHaveAttribute('data-icon', 'defend-off');
 
-  await panel.getByTestId('home-p6-d-power').click();
-  await expect(panel.getByTestId('home-p6-d-defend')).toHaveAttribute('data-icon', 'defend-on');
-  await expect(panel.getByTestId('home-p6-d-power')).toHaveAttribute('data-icon', 'power-off');
-  await panel.getByTestId('home-p6-d-defend').click();
-  await expect(panel.getByTestId('home-p6-d-defend')).toHaveAttribute('data-icon', 'defend-off');
-  await panel.getByTestId('home-p6-d-noFeelingLock').click();
-  await expect(panel.getByTestId('home-p6-d-noFeelingLock')).toHaveAttribute('data-icon', 'noFeelingLock-on');
+  await panel.getByTestId('home-cell-d-power').click();
+  await expect(icon('d-defend')).toHaveAttribute('data-icon', 'defend-on');
+  await expect(icon('d-power')).toHaveAttribute('data-icon', 'power-off');
+  await panel.getByTestId('home-cell-d-defend').click();
+  await expect(icon('d-defend')).toHaveAttribute('data-icon', 'defend-off');
+  await panel.getByTestId('home-cell-d-noFeelingLock').click();
+  await expect(icon('d-noFeelingLock')).toHaveAttribute('data-icon', 'noFeelingLock-on');
   await expect.poll(async () => (await exchanges()).length).toBe(10);
   expect((await exchanges()).slice(3)).toEqual([
     [3, 2, [0]], [3, 4, [0]], [3, 4, [1]], [3, 10, [1]], [3, 12, [2]], [3, 25, [2]], [3, 11, [60, 85]],
