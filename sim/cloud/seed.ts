@@ -62,6 +62,7 @@ function network(v: DemoVehicle, carrier: Carrier): NetworkState {
     io_gear: 1,
     io_nfc: 0,
     audio_voice: 50,
+    alarms: 0,
     battery: {
       batsn: `${v.vehicle_sn}B1`, io_battery_check: 1, ctype: 1, tocap: 15600, sb: 82, cy: 37, bh: 98, bt: 24, bv: 48.6, bc: 0,
       bat2sn: '', io_battery2_check: 0, ctype2: 0, tocap2: 0, sb2: 0, cy2: 0, bh2: 0, bt2: 0, bv2: 0, bc2: 0,

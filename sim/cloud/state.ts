@@ -92,6 +92,8 @@ export interface NetworkState {
   io_gear: number;
   io_nfc: number;
   audio_voice: number;
+  /** How many find alarms the module has sounded. */
+  alarms: number;
   battery: Record<string, number | string>;
 }
 

@@ -188,6 +188,23 @@ describe('cloud commands and updates', () => {
     expect(cloud.state.vehicles.get(T7)!.sf_ride_disable).toBe(true);
   });
 
+  it('the test controls read and set the network record, and count the find alarms', async () => {
+    expect(await req.publishCmd({ sn: T7, type: 'alarmon', value: '' })).toBeDefined();
+    expect(cloud.controls.network(T7)).toMatchObject({ alarms: 1, trip: 0 });
+    cloud.controls.network(T7, { ss: 31, pdop_v: 6, tsb: 40, sb: 40, bat2sn: 'P2', io_battery2_check: 1, sb2: 60 });
+    expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7 }))?.data).toMatchObject({ ss: 31, pdop_v: 6, tsb: 40, sb: 40, bat2sn: 'P2', sb2: 60 });
+    expect(() => cloud.controls.network(T7, { nonsense: 1 })).toThrow(/no network member/);
+  });
+
+  it('a published app package is offered on its channel and served', async () => {
+    const pkg = cloud.controls.appPackage({ version: '1.2.0', forceUpdate: true });
+    expect((await req.SystemCheckUpdate({ channel: 1, currentVersion: '1.1.0' }))?.data).toEqual({ update: true, updatePackage: pkg });
+    expect((await req.SystemCheckUpdate({ channel: 2, currentVersion: '1.1.0' }))?.data).toEqual({ update: false });
+    const res = await fetch(config.fileUrl + pkg.url);
+    expect(res.status).toBe(200);
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(100_000);
+  });
+
   it('updates a part from an offered image only, with progress over time', async () => {
     const versions = fixture(T7).versions!;
     const offer = (

@@ -201,6 +201,8 @@ const catalogue: Catalogue = {
   'device.index.dialog-app-update-content-title': 'Update content',
   'device.index.dialog-app-update-content': 'Updating',
   'device.index.dialog-app-update-button-text': 'Update immediately',
+  'device.index.dialog-app-update-toast-fail': 'Download failed, please try again',
+  'device.index.dialog-app-update-close': 'Close',
   'device.index.menu-fun-device-setting': 'Vehicle\nSettings',
   'device.index.menu-fun-device-info': 'Vehicle\ninfo',
   'device.index.menu-fun-device-car-check': 'Vehicle\nDetection',

@@ -201,6 +201,8 @@ const catalogue: Catalogue = {
   'device.index.dialog-app-update-content-title': 'Wat is er nieuw',
   'device.index.dialog-app-update-content': 'Bezig met bijwerken',
   'device.index.dialog-app-update-button-text': 'Nu bijwerken',
+  'device.index.dialog-app-update-toast-fail': 'Downloaden mislukt, probeer het opnieuw',
+  'device.index.dialog-app-update-close': 'Sluiten',
   'device.index.menu-fun-device-setting': 'Voertuiginstellingen',
   'device.index.menu-fun-device-info': 'Voertuiginfo',
   'device.index.menu-fun-device-car-check': 'Voertuigcontrole',

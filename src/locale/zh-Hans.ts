@@ -201,6 +201,8 @@ const catalogue: Catalogue = {
   'device.index.dialog-app-update-content-title': '更新内容',
   'device.index.dialog-app-update-content': '正在更新',
   'device.index.dialog-app-update-button-text': '立即更新',
+  'device.index.dialog-app-update-toast-fail': '下载失败，请重试',
+  'device.index.dialog-app-update-close': '关闭',
   'device.index.menu-fun-device-setting': '车辆设置',
   'device.index.menu-fun-device-info': '车辆信息',
   'device.index.menu-fun-device-car-check': '车辆检测',

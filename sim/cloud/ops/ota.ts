@@ -76,6 +76,7 @@ function setValue(v: Vehicle, type: string, value: unknown): void {
       v.sf_ride_disable = type === 'ridedisable';
       break;
     case 'alarmon':
+      n.alarms += 1;
       break;
     default:
       throw new Refusal('badCommand', { type });
