@@ -1,3 +1,4 @@
+import { resetCloud } from './accountHelpers';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_VEHICLES } from '../sim/fixtures';
 
@@ -35,7 +36,7 @@ const installed = (page: Page, sn: string) =>
   page.evaluate((s) => (globalThis as unknown as DfuWindow).__sim.ble.vehicle(s).firmware.installed.map((i) => ({ ...i, bytes: undefined })), sn);
 
 test.beforeEach(async ({ page, request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
   await page.goto('/pages/index/login');
   await page.waitForFunction(() => !!(globalThis as unknown as Partial<DfuWindow>).__simPhone && !!(globalThis as unknown as Partial<DfuWindow>).__sim);
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { nextWrite, signInWith, simModel, writes } from './vehicleHelpers';
-import { pageOf } from './accountHelpers';
+import { pageOf, resetCloud } from './accountHelpers';
 
 const CITY = 'VLM22A0000000001';
 const W3 = 'VLM70A0000000003';
@@ -12,7 +12,7 @@ const editor = (page: Page, route: string) => pageOf(page, route);
 const confirm = (page: Page, route: string) => editor(page, route).getByTestId('page-title-button').click();
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('generic grid: ride mode and unit chosen in the editor reach the vehicle in 0x35, and the card turns to miles', async ({ page }) => {
