@@ -16,8 +16,9 @@ const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest
 
 /** The newest firmware per model family; every part is one step ahead of what the demo vehicles run. */
 const RELEASES: Record<string, Partial<Record<FirmwarePart, string>>> = {
-  '2_2': { iot: '1.0.4', ecu: '1.3.0', display: '1.1.2' },
-  '6_0': { iot: '2.0.2', ecu: '2.2.0', display: '1.4.1', bms: '1.0.1' },
+  // Newer than what the simulated vehicles run (IoT 1.7, motor controller 2.3, display 1.5), where an update is offered.
+  '2_2': { iot: '1.8.0', ecu: '2.4.0', display: '1.1.2' },
+  '6_0': { iot: '2.0.2', ecu: '2.2.0', display: '1.6.0', bms: '1.0.1' },
   '7_0': { iot: '1.1.1', ecu: '1.0.6', display: '1.0.3' },
   '9_0': { ecu: '1.0.1' },
 };
