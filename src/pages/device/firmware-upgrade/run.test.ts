@@ -7,7 +7,7 @@ import type { FileDownload } from '@/platform/fileDownload';
 import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
 import { connectMainVehicle, setUpFleet } from '@sim/vehicle/testing';
 import { buttonOf, notesOf } from './check';
-import { DFU_SILENCE_MS, DFU_WAIT_MS, STEP_REPLY_TIMEOUT_MS, engine, imageAddress, planRun, runRoad, type RunDeps, type RunPlan } from './run';
+import { DFU_SILENCE_MS, DFU_WAIT_MS, STEP_REPLY_TIMEOUT_MS, engine, imageAddress, planRun, runRoad, type RunDeps, type RunOutcome, type RunPlan } from './run';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn(), showDialog: vi.fn() }));
 
@@ -112,7 +112,7 @@ describe('the main protocol road against the simulated vehicle', () => {
     platform: 'android', files, dfu: {} as DfuPlugin, engine, progress: (p) => progress.push(p), ...over,
   });
   async function run(p: RunPlan, files: FileDownload, over: Partial<RunDeps> = {}, waitMs = 30_000) {
-    let outcome;
+    let outcome: RunOutcome | undefined;
     void runRoad(p, 'u', deps(files, over)).then((o) => (outcome = o));
     for (let waited = 0; !outcome && waited < waitMs; waited += 50) await advance(50);
     return outcome;
@@ -161,7 +161,7 @@ describe('the main protocol road against the simulated vehicle', () => {
 
   it('a prepare never answered under its own code times out; other replies do not count as its answer', async () => {
     const silent = { ...engine, prepare: (_p: unknown, ok: (r: number[]) => void) => ok([0x61, 0x62, 0x31, 0, 1]) };
-    let outcome;
+    let outcome: RunOutcome | undefined;
     void runRoad(plan('ecu'), 'u', deps(memoryFiles({ u: { status: 200, bytes: image(10) } }), { engine: silent })).then((o) => (outcome = o));
     await advance(STEP_REPLY_TIMEOUT_MS - 100);
     expect(outcome).toBeUndefined();
@@ -189,7 +189,7 @@ describe('the DFU road', () => {
   async function run(platform: string, dfu: DfuPlugin, files = memoryFiles({ 'https://f/d.zip': { status: 200, bytes: image(8) } })) {
     const progress: number[] = [];
     const stop = vi.fn();
-    let outcome;
+    let outcome: RunOutcome | undefined;
     void runRoad(plan('display', 'dfu'), 'https://f/d.zip', { platform, files, dfu, engine: { ...engine, stop }, progress: (p) => progress.push(p) }).then(
       (o) => (outcome = o),
     );
