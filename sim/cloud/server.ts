@@ -13,7 +13,7 @@ import { FILE_BASE } from './ops/ota';
 import { answerReport } from './ops/reports';
 import { OPERATIONS } from './operations';
 import { seedState } from './seed';
-import { Refusal, type Account, type Carrier, type CloudState, type Fault, type FaultKind } from './state';
+import { Refusal, type Account, type Carrier, type CloudState, type Fault, type FaultKind, type OtaOutcome } from './state';
 import { expectedSign, scramble, signMatches } from './wire';
 
 export interface CloudOptions {
@@ -44,6 +44,8 @@ export interface CloudControls {
   message(which: { account: string; title: string; content: string }): { id: number; push: MessagePush };
   /** The service's answer to the account's newest report, or to the report with this id. */
   answerReport(which: { account: string; result: string; id?: number }): { id: number };
+  /** How a vehicle's cloud update of one part ends: it fails, never ends, or (null) succeeds. */
+  otaOutcome(which: { sn: string; part: string; outcome: OtaOutcome | null }): void;
 }
 
 export interface RunningCloud {
@@ -369,6 +371,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     answerReport({ account, result, id }) {
       return { id: answerReport(state, accountNamed(String(account ?? '')), String(result ?? ''), id === undefined ? undefined : Number(id)).id };
     },
+    otaOutcome({ sn, part, outcome }) {
+      if (!['iot', 'ecu', 'display', 'bms'].includes(part)) throw new Error(`unknown part ${String(part)}`);
+      if (outcome !== null && outcome !== 'fail' && outcome !== 'stall') throw new Error(`unknown outcome ${String(outcome)}`);
+      const key = `${sn}:${part}`;
+      if (outcome) state.otaOutcomes.set(key, outcome);
+      else state.otaOutcomes.delete(key);
+    },
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -402,6 +411,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       }
       if (name === 'report-result') {
         return plainJson(res, 200, controls.answerReport(body as { account: string; result: string; id?: number }));
+      }
+      if (name === 'ota') {
+        controls.otaOutcome({ sn: String(body.sn ?? ''), part: String(body.part ?? ''), outcome: (body.outcome ?? null) as OtaOutcome | null });
+        return plainJson(res, 200, { ok: true });
       }
       if (name === 'clock') return plainJson(res, 200, { now: controls.advanceClock(Number(body.advanceMs) || 0) });
       if (name === 'reset') {

@@ -171,6 +171,8 @@ export interface FirmwareRelease {
   bin_url: string;
 }
 
+export type OtaOutcome = 'fail' | 'stall';
+
 export interface OtaJob {
   part: FirmwarePart;
   version: string;
@@ -221,6 +223,8 @@ export class CloudState {
   /** Images offered to a vehicle, by serial and part: only these may be sent as a firmware command. */
   offers = new Map<string, Map<FirmwarePart, FirmwareRelease>>();
   jobs = new Map<string, Map<FirmwarePart, OtaJob>>();
+  /** Test knob, by "serial:part": that part's update ends with a failure, or never ends. */
+  otaOutcomes = new Map<string, OtaOutcome>();
   files = new Map<string, StoredFile>();
   packages = new Map<string, AppPackage>();
   /** Every vehicle's rides, seeded for the demo accounts and the other riders of the rankings. */
