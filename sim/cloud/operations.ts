@@ -3,6 +3,7 @@ import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
 import { messageOps } from './ops/messages';
 import { otaOps } from './ops/ota';
+import { paymentOps } from './ops/payment';
 import { serviceOps } from './ops/service';
 import { rankingOps } from './ops/ranking';
 import { reportOps } from './ops/reports';
@@ -27,9 +28,6 @@ export const PENDING_PATHS = [
   'fence/delete',
   'vehicle/saveVehicleRepair',
   'vehicle/queryVehicleRepair',
-  'sub/package/queryPackageCfg',
-  'paypal/createBizOrder',
-  'paypal/capture',
 ];
 
 const refuse = (key: ConstructorParameters<typeof Refusal>[0], params?: Record<string, string>) => () => {
@@ -41,6 +39,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
+  ...paymentOps,
   ...serviceOps,
   ...rankingOps,
   ...reportOps,

@@ -188,6 +188,12 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     state.files.set(url, { type: 'application/vnd.android.package-archive', bytes: Buffer.from(`demo package ${name} 1.1.0\n`), ownerId: null });
   }
 
+  // The pictures of the service plans' rights.
+  for (const [name, colour] of [['positioning', '#2f80ed'], ['track', '#27ae60'], ['fence', '#f2994a'], ['lock', '#eb5757']] as const) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="${colour}"/></svg>`;
+    state.files.set(`service/${name}.svg`, { type: 'image/svg+xml', bytes: Buffer.from(svg), ownerId: null });
+  }
+
   // The marketplace page that demo and test builds show in place of the maker's outside store.
   state.files.set('shop/store.html', { type: 'text/html; charset=utf-8', bytes: Buffer.from(SHOP_PAGE), ownerId: null });
 

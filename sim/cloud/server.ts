@@ -11,9 +11,10 @@ import { cloudLocaleOf, message, type CloudLocale, type MessageKey } from './mes
 import { addMessage, type MessagePush } from './ops/messages';
 import { FILE_BASE } from './ops/ota';
 import { answerReport } from './ops/reports';
+import { approveOrder } from './ops/payment';
 import { OPERATIONS } from './operations';
 import { seedState } from './seed';
-import { Refusal, type Account, type Carrier, type CloudState, type Fault, type FaultKind, type OtaOutcome } from './state';
+import { Refusal, type Account, type Carrier, type CloudState, type Fault, type FaultKind, type OtaOutcome, type PaymentOrder } from './state';
 import { expectedSign, scramble, signMatches } from './wire';
 
 export interface CloudOptions {
@@ -46,6 +47,10 @@ export interface CloudControls {
   answerReport(which: { account: string; result: string; id?: number }): { id: number };
   /** How a vehicle's cloud update of one part ends: it fails, never ends, or (null) succeeds. */
   otaOutcome(which: { sn: string; part: string; outcome: OtaOutcome | null }): void;
+  /** The payer approved the order on the stand-in payment sheet; false when no such order waits. */
+  approveOrder(orderId: string): boolean;
+  /** The service plan orders, in the order they were created. */
+  orders(): PaymentOrder[];
 }
 
 export interface RunningCloud {
@@ -378,6 +383,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       if (outcome) state.otaOutcomes.set(key, outcome);
       else state.otaOutcomes.delete(key);
     },
+    approveOrder: (orderId) => approveOrder(state, orderId),
+    orders: () => [...state.orders.values()].map((o) => ({ ...o })),
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -397,6 +404,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         return plainJson(res, found ? 200 : 404, found ?? { error: 'no code sent to this address' });
       }
       if (name === 'requests' && req.method === 'GET') return plainJson(res, 200, controls.requests());
+      if (name === 'orders' && req.method === 'GET') return plainJson(res, 200, controls.orders());
       if (req.method !== 'POST') return plainJson(res, 404, { error: 'unknown control' });
       const body = await input();
       if (name === 'expire') {
@@ -411,6 +419,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       }
       if (name === 'report-result') {
         return plainJson(res, 200, controls.answerReport(body as { account: string; result: string; id?: number }));
+      }
+      if (name === 'paypal-approve') {
+        const approved = controls.approveOrder(String(body.orderId ?? url.searchParams.get('orderId') ?? ''));
+        return plainJson(res, approved ? 200 : 404, { approved });
       }
       if (name === 'ota') {
         controls.otaOutcome({ sn: String(body.sn ?? ''), part: String(body.part ?? ''), outcome: (body.outcome ?? null) as OtaOutcome | null });

@@ -173,6 +173,16 @@ export interface FirmwareRelease {
 
 export type OtaOutcome = 'fail' | 'stall';
 
+export interface PaymentOrder {
+  orderId: string;
+  sn: string;
+  accountId: number;
+  cfgId: number;
+  cents: number;
+  status: 'created' | 'approved' | 'captured';
+  capturedAt: number | null;
+}
+
 export interface OtaJob {
   part: FirmwarePart;
   version: string;
@@ -225,6 +235,8 @@ export class CloudState {
   jobs = new Map<string, Map<FirmwarePart, OtaJob>>();
   /** Test knob, by "serial:part": that part's update ends with a failure, or never ends. */
   otaOutcomes = new Map<string, OtaOutcome>();
+  /** Service plan orders, by order id. */
+  orders = new Map<string, PaymentOrder>();
   files = new Map<string, StoredFile>();
   packages = new Map<string, AppPackage>();
   /** Every vehicle's rides, seeded for the demo accounts and the other riders of the rankings. */

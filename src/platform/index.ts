@@ -14,6 +14,7 @@ import { setPicturePicker } from './picturePicker';
 import { setWebView } from './webView';
 import { setPhoneCall } from './phoneCall';
 import { setDfuPlugin } from './dfuPlugin';
+import { setPaymentProvider } from './paymentProvider';
 import { setFileDownload } from './fileDownload';
 
 /** Every platform facility the app uses, chosen once at start-up. */
@@ -61,6 +62,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorPhoneCall },
       { createCapacitorDfuPlugin },
       { createCapacitorFileDownload },
+      { createCapacitorPaymentProvider },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -76,12 +78,14 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./phoneCall.capacitor'),
       import('./dfuPlugin.capacitor'),
       import('./fileDownload.capacitor'),
+      import('./paymentProvider.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
     setPhoneCall(createCapacitorPhoneCall());
     setDfuPlugin(createCapacitorDfuPlugin());
     setFileDownload(createCapacitorFileDownload());
+    setPaymentProvider(createCapacitorPaymentProvider());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());
