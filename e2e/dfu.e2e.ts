@@ -4,7 +4,7 @@ import { DEMO_VEHICLES } from '../sim/fixtures';
 
 const T7 = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM60A0000000002')!;
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
-const IMAGE = '/files/firmware/6_0/display-1.4.1.bin';
+const IMAGE = '/files/firmware/6_0/display-1.6.0.bin';
 
 type Reports = Record<string, unknown>[];
 type DfuWindow = {
@@ -74,7 +74,7 @@ test('a package downloaded with progress, saved and read back is what the Androi
   }, new URL(IMAGE, page.url()).href);
   expect(result.status).toBe(200);
   expect(result.progress.at(-1)).toBe(100);
-  expect(result.saved).toBe('_doc/display-1.4.1.bin');
+  expect(result.saved).toBe('_doc/display-1.6.0.bin');
   expect(result.again).toBe(result.saved);
   expect(result.bytes).toEqual(expected);
   expect(result.missing).toEqual({ status: 404, tempPath: '' });

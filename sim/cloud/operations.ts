@@ -6,6 +6,7 @@ import { fenceOps } from './ops/fence';
 import { messageOps } from './ops/messages';
 import { myOps } from './ops/my';
 import { otaOps } from './ops/ota';
+import { paymentOps } from './ops/payment';
 import { serviceOps } from './ops/service';
 import { rankingOps } from './ops/ranking';
 import { repairOps } from './ops/repair';
@@ -19,9 +20,6 @@ export const PENDING_PATHS = [
   'vehicle/data/trip',
   'vehicle/data/trip/detail',
   'vehicle/queryCurrentTrip',
-  'sub/package/queryPackageCfg',
-  'paypal/createBizOrder',
-  'paypal/capture',
 ];
 
 const refuse = (key: ConstructorParameters<typeof Refusal>[0], params?: Record<string, string>) => () => {
@@ -33,6 +31,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
+  ...paymentOps,
   ...serviceOps,
   ...rankingOps,
   ...reportOps,
