@@ -68,7 +68,12 @@ test('the main-protocol test page connects with its preset key, sends commands a
   expect(await linkKey(page)).toBe(vehicle.secret_code);
   await expectAccessible(page, 'main-protocol test page');
 
-  const received = () => page.evaluate((sn) => globalThis.__sim!.ble.vehicle(sn).received.map((r) => ({ code: r.code, data: [...r.data] })), vehicle.vehicle_sn);
+  type Write = { code: number; data: number[] };
+  const received = () =>
+    page.evaluate(
+      (sn) => (globalThis.__sim!.ble.vehicle(sn) as unknown as { received: Write[] }).received.map((r) => ({ code: r.code, data: [...r.data] })),
+      vehicle.vehicle_sn,
+    );
   await ble.getByRole('button', { name: '获取蓝牙通信Token' }).click();
   await ble.getByRole('button', { name: 'Ox31：开关机（设置）(true)' }).click();
   await expect.poll(async () => (await simModel(page, vehicle.vehicle_sn)).powerOn).toBe(true);
@@ -101,7 +106,7 @@ test('the P6 test page connects by address, pairs, binds, connects and reads the
   await expect(page.locator('ion-toast').filter({ hasText: t('bluetooth.dialog.pair-error-success') })).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
 
-  const state = () => page.evaluate((sn) => JSON.parse(JSON.stringify(globalThis.__sim!.ble.vehicle(sn).state)) as Record<string, unknown>, p6.vehicle_sn);
+  const state = () => page.evaluate((sn) => JSON.parse(JSON.stringify((globalThis.__sim!.ble.vehicle(sn) as unknown as { state: object }).state)) as Record<string, unknown>, p6.vehicle_sn);
   await p6Page.getByRole('button', { name: '0、绑定车辆' }).click();
   await expect.poll(async () => (await state()).bound).toBe(true);
   await p6Page.getByRole('button', { name: '1、连接车辆' }).click();
