@@ -3,6 +3,7 @@
  * and send single commands by hand. The key in force before is put back when the page is left.
  */
 import { reactive } from 'vue';
+import { pageTimers } from '../pageTimers';
 import {
   cmdName, K_22_Version_info, K_26_Vehicle_info1, K_27_Vehicle_info2, K_28_BAT1_info1, K_29_BAT1_info2,
   K_31_Scooter_Power_on_off, K_32_Light_on_off, K_33_Beep_on_off, K_34_Lock_unlock_motor, K_35_Ride_set,
@@ -90,22 +91,14 @@ export function createBleTest({ layer, aes, deviceSn, aesKey, log }: BleTestOpti
   const previousKey = aes.keyStr;
   const state = reactive({ status_txt: '蓝牙状态', isSearching: false, device: null as ScanRecord | null });
   const cmdList = buildCmdList();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let left = false;
+  const timers = pageTimers();
+  const later = timers.later;
   let connectedHere = false;
   /** The search has found the vehicle: later reports of the same search are dropped. */
   let picked = false;
 
-  const later = (ms: number, fn: Cb) => {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      if (!left) fn();
-    }, ms);
-    timers.add(id);
-  };
-
   function found(records: ScanRecord[]): void {
-    if (picked || left) return;
+    if (picked || timers.left) return;
     const kept = records.filter((r) => {
       if (r.vehicle_sn === deviceSn) return true;
       log('不是测试车辆', r.name, r.vehicle_sn);
@@ -186,9 +179,7 @@ export function createBleTest({ layer, aes, deviceSn, aesKey, log }: BleTestOpti
     },
     /** The page is left: its scan and link end, and the key in force before is back. */
     leave(): void {
-      left = true;
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
+      timers.leave();
       layer.bleStopSearch();
       if (connectedHere) layer.bleStop();
       aes.keyStr = previousKey;

@@ -3,6 +3,7 @@
  * commands one button each; replies go to the log only.
  */
 import { reactive } from 'vue';
+import { pageTimers } from '../pageTimers';
 import type { P6ConnectTarget, P6Ok } from '@/util/bluetooth-P6/bluetooth-app';
 
 type Cb = () => void;
@@ -60,17 +61,9 @@ export interface P6TestOptions {
 
 export function createP6Test({ layer, device, createPairing, showToast, log }: P6TestOptions) {
   const state = reactive({ status_txt: '蓝牙状态', isSearching: false });
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let left = false;
+  const timers = pageTimers();
+  const later = timers.later;
   let connectedHere = false;
-
-  const later = (ms: number, fn: Cb) => {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      if (!left) fn();
-    }, ms);
-    timers.add(id);
-  };
 
   function connect(): void {
     later(CONNECT_DELAY_MS, () =>
@@ -120,9 +113,7 @@ export function createP6Test({ layer, device, createPairing, showToast, log }: P
     },
     /** The page is left: the link it opened ends. */
     leave(): void {
-      left = true;
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
+      timers.leave();
       if (connectedHere) layer.bleStop();
     },
   };
