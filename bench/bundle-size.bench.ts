@@ -57,9 +57,17 @@ export default async function bundleSize(): Promise<void> {
     console.log(`whole bundle JavaScript (gzip): ${kB(all).toFixed(1)} kB in ${js.length} files (${kB(raw).toFixed(1)} kB before gzip)`);
     const sim = js.filter((f) => readFileSync(join(assets, f), 'utf8').includes('installSimulation'));
     console.log(`stand-in code in the release bundle: ${sim.length === 0 ? 'none' : sim.join(', ')}`);
+    const developer = js.filter((f) => {
+      const code = readFileSync(join(assets, f), 'utf8');
+      return DEVELOPER_PAGE_MARKS.some((mark) => code.includes(mark));
+    });
+    console.log(`developer test pages in the release bundle: ${developer.length === 0 ? 'none' : developer.join(', ')}`);
     console.log(`FIGURE first-screen-js-kB: ${kB(sum(both)).toFixed(1)} (goal <= ${GOAL_KB})`);
   } finally {
     await browser.close();
     await cloud.close();
   }
 }
+
+/** Texts that only the developer test pages hold, one or more per page. */
+const DEVELOPER_PAGE_MARKS = ['API test Begin', '获取蓝牙通信Token', '无感开关-关闭', '预计耗时3分钟', 'go-test-map'];

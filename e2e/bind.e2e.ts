@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { passwordDigest } from '../src/common/request/codec';
 import { t } from '../src/locale';
-import { DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
+import { DEMO_ACCOUNTS, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
 import { expectToast, lastCode, pageOf, RIDER, resetCloud, signInWithPassword } from './accountHelpers';
 
 const SPARE = DEMO_VEHICLES.find((v) => v.vehicle_sn === UNBOUND_VEHICLE_SN)!;
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
+/** How many vehicles the Velmora rider owns at the seed. */
+const OWNED = DEMO_ACCOUNTS.find((a) => a.email === 'rider@velmora.test')!.vehicles.length;
 const HOME = '/pages/device/index2';
 const OTHER_PHONE = '13600000077';
 
@@ -76,7 +78,7 @@ test.beforeEach(async ({ request }) => {
 test('the rider binds the free vehicle by its sticker: it becomes current, connects and is listed', async ({ page }) => {
   await signInWithPassword(page);
   await openMyDevices(page);
-  await expect(myNames(page)).toHaveCount(4);
+  await expect(myNames(page)).toHaveCount(OWNED);
   await page.getByTestId('my-add').click();
   await sheetEntry(page, t('device.my.item-add-type-code')).click();
   await scanSticker(page, SPARE.vehicle_sn);
@@ -88,7 +90,7 @@ test('the rider binds the free vehicle by its sticker: it becomes current, conne
 
   await expectCurrent(page, SPARE.vehicle_name);
   await openMyDevices(page);
-  await expect(myNames(page)).toHaveCount(5);
+  await expect(myNames(page)).toHaveCount(OWNED + 1);
   await expect(myNames(page).filter({ hasText: SPARE.vehicle_name })).toHaveCount(1);
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { DEMO_VEHICLES } from '../sim/fixtures';
-import { signInWithPassword, tools } from './accountHelpers';
+import { signInWithPassword, tools, resetCloud } from './accountHelpers';
 
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
 const SIZE = { width: 360, height: 480 };
@@ -50,7 +50,7 @@ async function mountMap(page: Page, props: Record<string, unknown>) {
 const near = (a: number, b: number, within = 1.5) => expect(Math.abs(a - b)).toBeLessThanOrEqual(within);
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('the map draws the stand-in tiles, markers, a line and an area where their positions lie, and reports taps', async ({ page }) => {

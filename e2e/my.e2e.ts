@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES } from '../sim/fixtures';
-import { injectFault, pageOf } from './accountHelpers';
+import { injectFault, pageOf, resetCloud } from './accountHelpers';
 
 const [RIDER, , FAMILY] = DEMO_ACCOUNTS;
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === RIDER.vehicles[0])!;
@@ -51,7 +51,7 @@ async function openMyTab(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('the My tab shows the ride totals in km, and in miles when the vehicle reports miles', async ({ page }) => {

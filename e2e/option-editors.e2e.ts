@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { nextWrite, signInWith, simModel, writes } from './vehicleHelpers';
-import { pageOf } from './accountHelpers';
+import { pageOf, resetCloud } from './accountHelpers';
 
 const CITY = 'VLM22A0000000001';
 const W3 = 'VLM70A0000000003';
@@ -12,7 +12,7 @@ const editor = (page: Page, route: string) => pageOf(page, route);
 const confirm = (page: Page, route: string) => editor(page, route).getByTestId('page-title-button').click();
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('generic grid: ride mode and unit chosen in the editor reach the vehicle in 0x35, and the card turns to miles', async ({ page }) => {
@@ -55,7 +55,8 @@ test('W3 grid: a speed preset and a volume step travel in 0x35, speed memory at 
   const w3Seen = (await writes(page, W3, 0x4a)).length;
   await w3.getByTestId('editor-speed-memory').click();
   const w3Bytes = await nextWrite(page, W3, 0x4a, w3Seen);
-  expect(w3Bytes.slice(0, 2)).toEqual([0x0b, 0x03]);
+  // Bit 6 of the first byte: the phone is within the parental-control distance, as the vehicle reported.
+  expect(w3Bytes.slice(0, 2)).toEqual([0x4b, 0x03]);
 
   await w3.getByTestId('editor-mode').filter({ hasText: t('device.setting-W3.xianssz-value-young') }).click();
   await expect(w3.getByTestId('editor-slider-value')).toHaveText('8');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
-import { expectToast, injectFault, pageOf } from './accountHelpers';
+import { expectToast, injectFault, pageOf, resetCloud } from './accountHelpers';
 import { dropLink, nextWrite, signInWith, simModel, writes } from './vehicleHelpers';
 
 const CITY = 'VLM22A0000000001';
@@ -24,7 +24,7 @@ async function openSettings(page: Page): Promise<void> {
 const storedDevice = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vr:device') ?? 'null') as Record<string, unknown>);
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('the S220 rows; switches, the speed limit and the ride mode reach the vehicle and show its reply', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
-import { pageOf } from './accountHelpers';
+import { pageOf, resetCloud } from './accountHelpers';
 import { dropLink, nextWrite, signInWith, simModel, writes } from './vehicleHelpers';
 
 const W3 = 'VLM70A0000000003';
@@ -11,7 +11,7 @@ const settings = (page: Page) => pageOf(page, SETTINGS);
 const checked = (page: Page, id: string) => settings(page).getByTestId(id).evaluate((el) => (el as HTMLInputElement).checked);
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('parental control: off hides the distance row, on shows it, each sends 0x4A with only its bit changed', async ({ page }) => {

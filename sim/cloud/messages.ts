@@ -44,6 +44,7 @@ const M = {
   },
   boundElsewhere: { en_US: 'The vehicle has been bound by someone else', nl_EU: 'Het voertuig is door iemand anders gekoppeld', zh_CN: '车辆已被他人绑定' },
   noModule: { en_US: 'The vehicle has no network module', nl_EU: 'Het voertuig heeft geen netwerkmodule', zh_CN: '车辆未绑定中控' },
+  moduleUnknown: { en_US: 'No module with this code', nl_EU: 'Geen module met deze code', zh_CN: '未找到该中控' },
   moduleTaken: { en_US: 'This module is bound to another vehicle', nl_EU: 'Deze module hoort bij een ander voertuig', zh_CN: '该中控已绑定其他车辆' },
   offline: { en_US: 'The vehicle is offline', nl_EU: 'Het voertuig is offline', zh_CN: '车辆不在线' },
   badCommand: { en_US: 'Unknown command: {type}', nl_EU: 'Onbekende opdracht: {type}', zh_CN: '未知指令：{type}' },
@@ -52,6 +53,9 @@ const M = {
     nl_EU: 'Deze firmware is niet voor dit voertuig aangeboden',
     zh_CN: '该固件未向此车辆提供',
   },
+  noOrder: { en_US: 'No such order', nl_EU: 'Deze bestelling bestaat niet', zh_CN: '订单不存在' },
+  notApproved: { en_US: 'The payment has not been approved', nl_EU: 'De betaling is niet goedgekeurd', zh_CN: '付款尚未确认' },
+  captured: { en_US: 'This order has already been paid', nl_EU: 'Deze bestelling is al betaald', zh_CN: '该订单已支付' },
   noUpdate: { en_US: 'No update is running for this part', nl_EU: 'Er loopt geen update voor dit onderdeel', zh_CN: '该部件没有进行中的升级' },
   memberUnknown: {
     en_US: 'No account is registered with this phone number',

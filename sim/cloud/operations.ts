@@ -2,9 +2,11 @@ import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
 import { familyOps } from './ops/family';
+import { fenceOps } from './ops/fence';
 import { messageOps } from './ops/messages';
 import { myOps } from './ops/my';
 import { otaOps } from './ops/ota';
+import { paymentOps } from './ops/payment';
 import { serviceOps } from './ops/service';
 import { rankingOps } from './ops/ranking';
 import { repairOps } from './ops/repair';
@@ -18,13 +20,6 @@ export const PENDING_PATHS = [
   'vehicle/data/trip',
   'vehicle/data/trip/detail',
   'vehicle/queryCurrentTrip',
-  'fence/listBySn',
-  'fence/add',
-  'fence/update',
-  'fence/delete',
-  'sub/package/queryPackageCfg',
-  'paypal/createBizOrder',
-  'paypal/capture',
 ];
 
 const refuse = (key: ConstructorParameters<typeof Refusal>[0], params?: Record<string, string>) => () => {
@@ -36,6 +31,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
+  ...paymentOps,
   ...serviceOps,
   ...rankingOps,
   ...reportOps,
@@ -44,6 +40,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...familyOps,
   ...repairOps,
   ...myOps,
+  ...fenceOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },

@@ -1,13 +1,15 @@
 import { createHash } from 'node:crypto';
-import { DEMO_ACCOUNTS, DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
+import { DEMO_ACCOUNTS, DEMO_MODULES, DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
 import { KIND_OF_FAMILY } from './pictures';
 import {
   CloudState,
   dateTime,
   emptyProfile,
   hashPassword,
+  standingPlace,
   type Carrier,
   type FirmwarePart,
+  type FencePoint,
   type FirmwareRelease,
   type NetworkState,
   type Vehicle,
@@ -17,8 +19,9 @@ const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest
 
 /** The newest firmware per model family; every part is one step ahead of what the demo vehicles run. */
 const RELEASES: Record<string, Partial<Record<FirmwarePart, string>>> = {
-  '2_2': { iot: '1.0.4', ecu: '1.3.0', display: '1.1.2' },
-  '6_0': { iot: '2.0.2', ecu: '2.2.0', display: '1.4.1', bms: '1.0.1' },
+  // Newer than what the simulated vehicles run (IoT 1.7, motor controller 2.3, display 1.5), where an update is offered.
+  '2_2': { iot: '1.8.0', ecu: '2.4.0', display: '1.1.2' },
+  '6_0': { iot: '2.0.2', ecu: '2.2.0', display: '1.6.0', bms: '1.0.1' },
   '7_0': { iot: '1.1.1', ecu: '1.0.6', display: '1.0.3' },
   '9_0': { ecu: '1.0.1' },
 };
@@ -44,8 +47,7 @@ export function firmwareImage(family: string, part: FirmwarePart, version: strin
 
 function network(v: DemoVehicle, carrier: Carrier): NetworkState {
   const hasModule = v.mqtt_support === 1 && v.vehicle_imei !== '';
-  // Velmora's demo vehicles stand in Nanjing, Orvane's in Amsterdam (WGS-84).
-  const [lo, la] = carrier === 1 ? [118.7969, 32.0603] : [4.8952, 52.3702];
+  const [lo, la] = standingPlace(carrier);
   return {
     online: hasModule ? 1 : 0,
     ss: hasModule ? 24 : 0,
@@ -61,6 +63,7 @@ function network(v: DemoVehicle, carrier: Carrier): NetworkState {
     io_gear: 1,
     io_nfc: 0,
     audio_voice: 50,
+    alarms: 0,
     battery: {
       batsn: `${v.vehicle_sn}B1`, io_battery_check: 1, ctype: 1, tocap: 15600, sb: 82, cy: 37, bh: 98, bt: 24, bv: 48.6, bc: 0,
       bat2sn: '', io_battery2_check: 0, ctype2: 0, tocap2: 0, sb2: 0, cy2: 0, bh2: 0, bt2: 0, bv2: 0, bc2: 0,
@@ -135,6 +138,46 @@ function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, no
   }
 }
 
+/** The vehicle whose fences fill more than one page of the geofence list. */
+export const FENCED_VEHICLE_SN = 'VLM60A0000000002';
+
+/** The point `metres` from (lat, lon) along `bearing` degrees from north, on a sphere of 6371 km. */
+function pointAt(lat: number, lon: number, metres: number, bearing: number): FencePoint {
+  const r = Math.PI / 180;
+  const d = metres / 6371000;
+  const φ1 = lat * r;
+  const θ = bearing * r;
+  const φ2 = Math.asin(Math.sin(φ1) * Math.cos(d) + Math.cos(φ1) * Math.sin(d) * Math.cos(θ));
+  const λ2 = lon * r + Math.atan2(Math.sin(θ) * Math.sin(d) * Math.cos(φ1), Math.cos(d) - Math.sin(φ1) * Math.sin(φ2));
+  return { lon: λ2 / r, lat: φ2 / r };
+}
+
+/**
+ * Twenty fences round the T7's stand in Nanjing, one created each day: mostly circles (36 outline points),
+ * every fourth a hexagon with its vertices' mean as centre; both types, and every fifth one disabled.
+ */
+function seedFences(state: CloudState, now: number): void {
+  for (let n = 1; n <= 20; n++) {
+    const centre = pointAt(32.0603, 118.7969, 300 * n, n * 47);
+    const polygon = n % 4 === 0;
+    const count = polygon ? 6 : 36;
+    const points = Array.from({ length: count }, (_, i) => pointAt(centre.lat, centre.lon, 200 + 50 * n, (360 / count) * i));
+    const mean = polygon
+      ? { lon: points.reduce((s, p) => s + p.lon, 0) / count, lat: points.reduce((s, p) => s + p.lat, 0) / count }
+      : centre;
+    state.fences.push({
+      id: state.id(),
+      sn: FENCED_VEHICLE_SN,
+      area_name: `Area ${String(n).padStart(2, '0')}`,
+      type: n % 3 === 0 ? 2 : 1,
+      status: n % 5 === 0 ? 0 : 1,
+      center: mean,
+      points,
+      created: now - (21 - n) * 86400000,
+    });
+  }
+}
+
 /** A fresh state with the demo accounts, their vehicles, the unbound vehicle, firmware and app packages. */
 export async function seedState(state = new CloudState()): Promise<CloudState> {
   const now = state.now();
@@ -172,6 +215,9 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     });
   }
 
+  for (const v of state.vehicles.values()) if (v.imei) state.modules.set(v.imei, v.carrier);
+  for (const m of DEMO_MODULES) state.modules.set(m.vehicle_imei, m.customerId === 2 ? 2 : 1);
+
   for (const [family, parts] of Object.entries(RELEASES)) {
     const row: Partial<Record<FirmwarePart, FirmwareRelease>> = {};
     for (const [part, version] of Object.entries(parts) as [FirmwarePart, string][]) {
@@ -186,6 +232,12 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     const url = `app/${name}-1.1.0.apk`;
     state.packages.set(`${carrier}:1`, { version: '1.1.0', url, desc: 'Faster start, clearer battery page', forceUpdate: false });
     state.files.set(url, { type: 'application/vnd.android.package-archive', bytes: Buffer.from(`demo package ${name} 1.1.0\n`), ownerId: null });
+  }
+
+  // The pictures of the service plans' rights.
+  for (const [name, colour] of [['positioning', '#2f80ed'], ['track', '#27ae60'], ['fence', '#f2994a'], ['lock', '#eb5757']] as const) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="${colour}"/></svg>`;
+    state.files.set(`service/${name}.svg`, { type: 'image/svg+xml', bytes: Buffer.from(svg), ownerId: null });
   }
 
   // The marketplace page that demo and test builds show in place of the maker's outside store.
@@ -214,10 +266,10 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     });
   }
 
-  // The demo accounts ride where their vehicles stand (the P6 has not been ridden yet); their vehicles rank
-  // among other riders' ones.
+  // The demo accounts ride where their vehicles stand (the P6 and the Tarvo have not been ridden yet); their
+  // vehicles rank among other riders' ones.
   for (const v of state.vehicles.values()) {
-    if (v.ownerId === null || v.productId === 9) continue;
+    if (v.ownerId === null || v.productId === 9 || v.productId === 8) continue;
     seedRides(state, v, v.carrier === 1 ? 'nanjing' : 'amsterdam', v.productId === 7 ? 0.4 : 1, now);
   }
   RIDERS.forEach((r, i) => {
@@ -261,6 +313,8 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     state.vehicles.set(v.sn, v);
     seedRides(state, v, r.city, 0.6 + 0.15 * i, now);
   });
+
+  seedFences(state, now);
 
   // A welcome message, so the message centre of a new demo user is not empty.
   for (const a of state.accounts.values()) {

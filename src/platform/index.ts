@@ -14,7 +14,9 @@ import { setPicturePicker } from './picturePicker';
 import { setWebView } from './webView';
 import { setPhoneCall } from './phoneCall';
 import { setDfuPlugin } from './dfuPlugin';
+import { setPaymentProvider } from './paymentProvider';
 import { setFileDownload } from './fileDownload';
+import { setFileOpener } from './fileOpener';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -61,6 +63,8 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorPhoneCall },
       { createCapacitorDfuPlugin },
       { createCapacitorFileDownload },
+      { createCapacitorFileOpener },
+      { createCapacitorPaymentProvider },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -76,12 +80,16 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./phoneCall.capacitor'),
       import('./dfuPlugin.capacitor'),
       import('./fileDownload.capacitor'),
+      import('./fileOpener.capacitor'),
+      import('./paymentProvider.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
     setPhoneCall(createCapacitorPhoneCall());
     setDfuPlugin(createCapacitorDfuPlugin());
     setFileDownload(createCapacitorFileDownload());
+    setFileOpener(createCapacitorFileOpener());
+    setPaymentProvider(createCapacitorPaymentProvider());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());

@@ -76,6 +76,7 @@ function setValue(v: Vehicle, type: string, value: unknown): void {
       v.sf_ride_disable = type === 'ridedisable';
       break;
     case 'alarmon':
+      n.alarms += 1;
       break;
     default:
       throw new Refusal('badCommand', { type });
@@ -111,7 +112,11 @@ function progress(ctx: OpContext): { st: number; process: number; uc?: number } 
   const job = part ? ctx.state.jobs.get(v.sn)?.get(part) : undefined;
   if (!job || (ctx.body.value !== undefined && String(ctx.body.value) !== job.version)) throw new Refusal('noUpdate');
   const elapsed = ctx.state.now() - job.started;
+  const outcome = ctx.state.otaOutcomes.get(`${v.sn}:${job.part}`);
+  // A stalled update stays where it got to, half way at most.
+  if (outcome === 'stall') return { st: 1, process: Math.min(50, Math.floor((elapsed / job.durationMs) * 100)) };
   if (elapsed < job.durationMs) return { st: 1, process: Math.floor((elapsed / job.durationMs) * 100) };
+  if (outcome === 'fail') return { st: 2, process: 100, uc: 1 };
   v.versions[job.part] = job.version;
   ctx.state.offers.get(v.sn)?.delete(job.part);
   return { st: 2, process: 100, uc: 0 };
@@ -127,7 +132,7 @@ function appUpdate(ctx: OpContext) {
 
 export const otaOps: Record<string, OpSpec> = {
   'vehicle/checkUpdate': { handler: checkUpdate },
-  'ota/publish': { handler: publish },
+  'ota/publish': { handler: publish, logged: ['sn', 'type', 'value'] },
   'ota/queryProcess': { handler: progress },
   'system/checkUpdate': { open: true, handler: appUpdate },
   'system/param': { open: true, handler: () => ({ customerServicePhone: '400-000-0000', mapProvider: 'default' }) },
