@@ -1,5 +1,8 @@
 /** Loaded by ble-dynamic.bench.ts through Vite (for the app's aliases and build settings). */
 import { globalData } from '@/app/globalData';
+import { installPlatform } from '@/platform';
+import { createMemoryStore } from '@/platform/keyValueStore';
+import { createManualNetworkStatus } from '@/platform/networkStatus';
 import { bleGetDynamicData, sendTokenCommond } from '@/util/bluetooth/commands';
 import { bleStop, bleStopSearch, goConnectBle, initBle, searchBle, type ScanRecord } from '@/util/bluetooth/scan';
 import { fixture, setUpFleet } from '@sim/vehicle/testing';
@@ -27,6 +30,10 @@ const until = (test: () => boolean, what: string, ms = 20_000) =>
 
 /** Connects to the vehicle over a link of the given one-way latency and times `cycles` dynamic read groups. */
 export async function timeDynamicGroup(serial: string, latencyMs: number, cycles: number): Promise<CycleFigures> {
+  // A phone as the app has one, so that logging asks it what it runs on instead of failing to find it.
+  const store = createMemoryStore();
+  const snap = { platform: 'ios' as const, language: 'en', brand: '', windowWidth: 1, windowHeight: 1 };
+  installPlatform({ store, secureStore: store, network: createManualNetworkStatus(), system: { snapshot: () => snap, refresh: async () => snap, appVersion: async () => '1' } });
   const central = await setUpFleet({ latencyMs, advertiseEveryMs: 50 });
   let opened = false;
   initBle(() => (opened = true));
