@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { t } from '../src/locale';
-import { pageOf, resetCloud, signInWithPassword, tools } from './accountHelpers';
-import { HOME, demoVehicle } from './vehicleHelpers';
+import { pageOf, resetCloud, tools } from './accountHelpers';
+import { HOME, demoVehicle, openSignedIn } from './vehicleHelpers';
 
 const T7 = demoVehicle('VLM60A0000000002');
 const NET = 'pages/device/firmware-upgrade-net';
@@ -33,9 +33,9 @@ async function openUnlinked(page: Page) {
       },
     });
   }, T7.vehicle_sn);
-  await signInWithPassword(page);
-  await page.evaluate((sn) => localStorage.setItem('vr:device', JSON.stringify({ vehicle_sn: sn })), T7.vehicle_sn);
-  await page.goto(HOME);
+  // Signed in with the T7 stored as the current vehicle before the home tab opens, so no other vehicle's
+  // home screen can store itself over it.
+  await openSignedIn(page, T7.vehicle_sn);
   await expect(page.getByTestId('home')).toHaveAttribute('data-card', 't7');
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vr:device') ?? '{}').productId)).toBe(6);
   // The search for the hidden vehicle gives up first.
