@@ -6,15 +6,12 @@ import { otaOps } from './ops/ota';
 import { serviceOps } from './ops/service';
 import { rankingOps } from './ops/ranking';
 import { reportOps } from './ops/reports';
+import { rideOps } from './ops/rides';
 import { statsOps } from './ops/stats';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
 export const PENDING_PATHS = [
-  'vehicle/saveTripRecord',
-  'vehicle/data/trip',
-  'vehicle/data/trip/detail',
-  'vehicle/queryCurrentTrip',
   'vehicle/data/my',
   'vehicle/family/familyMember',
   'vehicle/family/addMember',
@@ -46,6 +43,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...reportOps,
   ...messageOps,
   ...statsOps,
+  ...rideOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },
