@@ -103,12 +103,14 @@ export function createRideRecorder(overrides: Partial<RecorderDeps> = {}) {
       return;
     }
     d.mileageEnd = distance;
-    d.mileage = (d.mileageEnd - d.mileageStart).toFixed(2);
+    // Compared unrounded (but clear of float noise): 0.009 km is not yet a ride, though it shows as 0.01.
+    const ridden = Math.round((d.mileageEnd - d.mileageStart) * 1e6) / 1e6;
+    d.mileage = ridden.toFixed(2);
     d.timesEnd = at;
     d.times = dValueformatToSimpleTime(d.timesEnd - d.timesStart);
     const speed = Number(vehicle.speed);
     d.speed = String(vehicle.speed);
-    if (Number(d.mileage) < MIN_MILEAGE_RECORD) return;
+    if (ridden < MIN_MILEAGE_RECORD) return;
     if (prevSpeed === 0 && speed === 0) return;
     prevSpeed = speed;
     records.push({ trip_time: sampleTime(at), speed, longitude: lng, latitude: lat, mileage: d.mileage });
