@@ -13,6 +13,7 @@ import {
   storedToken,
   tools,
 } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 
 // The scenarios compare with the Dutch and Chinese texts.
@@ -24,6 +25,7 @@ async function openPersonInfo(page: Page) {
   await tools(page, 'navigateTo', '/pages/user-center/person-info');
   const info = pageOf(page, 'pages/user-center/person-info');
   await expect(info.getByTestId('person-info-nickname')).toContainText(RIDER.nickname);
+  await expectAccessible(page);
   return info;
 }
 
@@ -31,6 +33,7 @@ async function openSettings(page: Page) {
   await tools(page, 'navigateTo', '/pages/user-center/settings');
   const settings = pageOf(page, 'pages/user-center/settings');
   await expect(settings).toBeVisible();
+  await expectAccessible(page);
   return settings;
 }
 
@@ -67,11 +70,13 @@ test('a new nickname and birthday are kept by the cloud and shown after a reload
   await info.getByTestId('person-info-nickname').click();
   const editor = pageOf(page, 'pages/user-center/person-info-update');
   await expect(editor.getByTestId('page-title')).toHaveText(t('user-center.person-info.label-nick-name') + t('user-center.person-info-update.title-sub'));
+  await expectAccessible(page);
   await editor.getByTestId('field-editor-input').fill('Night Rider');
   await editor.getByTestId('field-editor-ok').click();
   await expectToast(page, t('user-center.person-info.toast-update-success'));
   await expect(page).toHaveURL(/\/pages\/user-center\/person-info$/);
   await expect(info.getByTestId('person-info-nickname')).toContainText('Night Rider');
+  await expectAccessible(page);
 
   await info.getByTestId('person-info-birthday').click();
   const picker = page.locator('ion-modal.date-picker-modal');
@@ -127,6 +132,7 @@ test('change the phone number through both codes and sign in with the new one', 
   await expect(page).toHaveURL(/\/pages\/user-center\/person-info-phone-new$/);
   const next = pageOf(page, 'pages/user-center/person-info-phone-new');
   await expect(next.getByTestId('phone-new-country-name')).toHaveText('China');
+  await expectAccessible(page);
   await next.getByTestId('phone-new-number').fill(` ${newPhone} `);
   await next.getByTestId('phone-new-send').click();
 
@@ -152,6 +158,7 @@ test('switching to Dutch and to Chinese changes the settings texts and moves the
   await settings.getByTestId('settings-language').click();
   const language = pageOf(page, 'pages/user-center/settings-language');
   await expect(language.getByTestId('language-en')).toHaveAttribute('data-checked', 'true');
+  await expectAccessible(page);
 
   await language.getByTestId('language-nl').click();
   await expect(language.getByTestId('language-nl')).toHaveAttribute('data-checked', 'true');
@@ -191,6 +198,7 @@ test('deleting the account asks first, signs out, and the account can no longer 
   await dialog.locator('button.app-dialog-cancel').click();
   await expect(page).toHaveURL(/\/pages\/user-center\/delete-system-user$/);
   expect(await storedToken(page)).not.toBeNull();
+  await expectAccessible(page);
 
   await deletion.getByTestId('delete-user').click();
   await page.locator('ion-alert:not(.overlay-hidden) button.app-dialog-confirm').last().click();

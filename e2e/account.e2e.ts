@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { t } from '../src/locale';
 import { expect, test } from '@playwright/test';
 import { expectToast, lastCode, pageOf, resetCloud, RIDER, storedToken } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 test.beforeEach(async ({ request }) => resetCloud(request));
 
@@ -10,6 +11,7 @@ test('sign in by SMS code: countdown, stored token, home tab, and the home scree
   // Without a login the home screen opens the sign-in page on top and stays alive below.
   const login = pageOf(page, 'pages/index/login');
   await expect(login).toBeVisible();
+  await expectAccessible(page);
   await expect(pageOf(page, 'pages/device/index2')).toBeAttached();
   await login.getByTestId('login-phone').fill(RIDER.phone);
   await login.getByTestId('login-get-code').click();
@@ -22,6 +24,7 @@ test('sign in by SMS code: countdown, stored token, home tab, and the home scree
   expect(await storedToken(page)).toMatch(/\w{8,}/);
   await expect(page.getByTestId('home-nickname')).toHaveText(RIDER.nickname);
   await expect(page.locator('.ion-page[data-route="pages/index/login"]')).toHaveCount(0);
+  await expectAccessible(page);
 });
 
 test('sign in by password sends the upper-case MD5 of the password', async ({ page }) => {
@@ -69,12 +72,14 @@ test('register by e-mail, crop an avatar, set the nickname and land signed in', 
 
   const profile = pageOf(page, 'pages/index/perfect-info');
   await expect(profile).toBeVisible();
+  await expectAccessible(page);
   await profile.getByTestId('perfect-avatar').click();
   const cropper = pageOf(page, 'pages/common/cropper');
   const chooser = page.waitForEvent('filechooser');
   await cropper.getByTestId('cropper-choose').click();
   await (await chooser).setFiles('e2e/fixtures/avatar-source.png');
   await expect(cropper.locator('.cropper-container')).toBeVisible();
+  await expectAccessible(page);
   const upload = page.waitForResponse((r) => r.url().endsWith('/tz/file/uploadImage'));
   await cropper.getByTestId('cropper-confirm').click();
   expect((await upload).status()).toBe(200);
@@ -84,6 +89,7 @@ test('register by e-mail, crop an avatar, set the nickname and land signed in', 
   await profile.getByTestId('perfect-nickname').fill('Fresh Rider');
   await profile.getByTestId('perfect-login').click();
   await expect(page).toHaveURL(/\/pages\/device\/index2$/);
+  await expectAccessible(page);
   expect(await storedToken(page)).toMatch(/\w{8,}/);
   await expect(page.getByTestId('home-nickname')).toHaveText('Fresh Rider');
   for (const route of ['pages/index/login', 'pages/index/register', 'pages/index/perfect-info']) {

@@ -4,7 +4,7 @@ export const RIDER = { phone: '13800000001', email: 'rider@velmora.test', passwo
 
 /** The stand-in cloud's test controls. */
 export async function resetCloud(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__sim/reset')).ok()).toBe(true);
+  expect((await request.post('/__sim/reset', { data: {} })).ok()).toBe(true);
 }
 
 /** The last code the stand-in sent to a phone number or e-mail address. */

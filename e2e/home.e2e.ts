@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { aesDecrypt, linkKeyBytes } from '../src/util/bluetooth/aes';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES } from '../sim/fixtures';
+import { expectAccessible } from './axe';
 
 const RIDER = DEMO_ACCOUNTS[0];
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
@@ -60,7 +61,7 @@ const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const paramValue = (page: Page, id: string) => page.getByTestId(`home-param-${id}`).getByTestId('value');
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await request.post('/__sim/reset', { data: {} });
 });
 
 test('a signed-in rider sees the vehicle, which connects: token first, then the groups, then "On Line" in green', async ({ page }) => {
@@ -83,6 +84,7 @@ test('a signed-in rider sees the vehicle, which connects: token first, then the 
   await expect(paramValue(page, 'charge')).toHaveText('82');
   await expect(paramValue(page, 'range')).toHaveText('38');
   await expect(page.getByTestId('home-param-range').getByTestId('unit')).toHaveText('KM');
+  await expectAccessible(page, 'home, generic card');
 });
 
 test('while the vehicle rides the values redraw after each poll and the cloud receives the report', async ({ page, request }) => {
@@ -125,6 +127,7 @@ test('on the T7 card the find button beeps and the power button switches off and
   await expect(home(page)).toHaveAttribute('data-card', 't7');
   await initialised(page);
   await expect(page.getByTestId('home-ble')).toHaveAttribute('data-on', '1');
+  await expectAccessible(page, 'home, T7 card');
   await page.getByTestId('home-find').click();
   await expect(toast(page)).toHaveText(t('device.search-car.toast-sound-success'));
   expect(await lastCommand(page, T7.vehicle_sn)).toEqual({ code: 0x33, data: [1, 10, 0, 1, 0, 0, 0, 0] });
@@ -195,8 +198,10 @@ test('an account without vehicles sees the carousel of its edition', async ({ pa
   await expect(page.getByTestId('home-carousel').locator('.carousel-slide')).toHaveCount(12);
   await expect(page.getByTestId('home-carousel-title')).toHaveText('W3', { timeout: 5000 });
   await expect(page.getByTestId('home-nav-bar')).toHaveCount(0);
+  await expectAccessible(page, 'home, no vehicle');
   await page.getByTestId('home-bind').click();
   await expect(page.locator('ion-action-sheet')).toContainText(t('user-center.index.menu-scan'));
   await page.locator('ion-action-sheet button', { hasText: t('user-center.index.menu-ble') }).click();
   await expect(page).toHaveURL(/\/pages\/device\/ble-scan$/);
+  await expectAccessible(page, 'vehicle search');
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { PAGE_TABLE, pageTitle } from '../src/pageTable';
-import { signInWithPassword } from './accountHelpers';
+import { RIDER, signInWithPassword } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 test.describe('every page opens at its route', () => {
   // Pages that load the user's data need a login: without one the cloud's 401 leads back to the login page.
@@ -28,6 +29,7 @@ test.describe('every page opens at its route', () => {
         await expect(title).toHaveText(pageTitle(entry, 'en'));
       }
       await expect(shown.getByTestId('page-title-button')).toHaveCount(entry.button ? 1 : 0);
+      await expectAccessible(page, entry.route);
     });
   }
 });
@@ -61,6 +63,17 @@ test('pages stack up and go back, and back 999 reaches the first page', async ({
   await expect(page.locator('.ion-page[data-route="pages/device/info"]')).toBeVisible();
   await go('reLaunch', '/pages/index/login');
   await expect(page).toHaveURL(/\/pages\/index\/login$/);
+  await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
+  // The My tab loads the user's data: signed out, the cloud's 401 would lead back to the login page. The app
+  // reads its login at start, so it starts again on the login page, alone as after the relaunch.
+  const token = await page.evaluate(async ({ mail, password }) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $req: Record<string, (...x: unknown[]) => unknown> } } } }).__vue_app__;
+    const $req = app.config.globalProperties.$req;
+    const reply = (await $req.LoginMailLoginPassword({ mail, passwd: $req.passwordDigest(password) })) as { data: { token: string } };
+    return reply.data.token;
+  }, { mail: RIDER.email, password: RIDER.password });
+  await page.evaluate((tok) => localStorage.setItem('vr-secure:token', JSON.stringify(tok)), token);
+  await page.goto('/pages/index/login');
   await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
   await go('switchTab', '/pages/user-center/index');
   await expect(page.locator('.ion-page[data-route="pages/user-center/index"]')).toBeVisible();

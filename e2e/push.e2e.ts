@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { resetCloud, signInWithPassword } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 test.beforeEach(async ({ request }) => resetCloud(request));
 
@@ -20,6 +21,8 @@ test('a push received in the app asks first, shows its text as plain text, and o
   );
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('<b>hello</b>');
+  await expectAccessible(page, 'push dialog');
   await dialog.getByRole('button', { name: '查看' }).click();
   await expect(page).toHaveURL(/\/pages\/user-center\/message$/);
+  await expectAccessible(page);
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../sim/fixtures';
+import { expectAccessible } from './axe';
 
 test('the app opens on the home tab and shows both tabs', async ({ page }) => {
   // Signed out, the login page opens over the home tab: sign in through the app's client first.
@@ -18,4 +19,5 @@ test('the app opens on the home tab and shows both tabs', async ({ page }) => {
   await expect(page.getByTestId('tab-user-center')).toBeVisible();
   await page.getByTestId('tab-user-center').click();
   await expect(page).toHaveURL(/\/pages\/user-center\/index$/);
+  await expectAccessible(page, 'user centre tab');
 });

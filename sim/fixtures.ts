@@ -40,6 +40,8 @@ export interface DemoVehicle {
   /** Type name shown beside the vehicle name. */
   vehicle_type?: string;
   versions?: DemoFirmwareVersions;
+  /** The text of the code on the vehicle's sticker: an address whose "n" names the serial. */
+  qr_text?: string;
 }
 
 export const DEMO_VEHICLES: DemoVehicle[] = [
@@ -102,6 +104,7 @@ for (const v of DEMO_VEHICLES) {
   const d = FAMILY_DEFAULTS[`${v.productId}_${v.productSubId}`];
   v.vehicle_type ??= d?.vehicle_type ?? 'Scooter';
   v.versions ??= { ...(d?.versions ?? { iot: '1.0.0', ecu: '1.0.0', display: '1.0.0', bms: '1.0.0' }) };
+  v.qr_text ??= `https://qr.${v.customerId === 2 ? 'orvane' : 'velmora'}.test/v?n=${v.vehicle_sn}`;
 }
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
@@ -114,6 +117,12 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     edition: 'Orvane', country_code: '+86', phone: '13800000002', email: 'rider@orvane.test', password: 'ride1234',
     nickname: 'Orvane Rider', real_name: 'Olaf Rider',
     vehicles: ['ORV22A0000000005', 'ORV60A0000000007', 'ORV70A0000000008', 'ORV90A0000000009'],
+  },
+  {
+    // Owns nothing: the family member a rider shares vehicles with.
+    edition: 'Velmora', country_code: '+86', phone: '13800000003', email: 'family@velmora.test', password: 'ride1234',
+    nickname: 'Demo Family', real_name: 'Fay Rider',
+    vehicles: [],
   },
 ];
 

@@ -76,6 +76,18 @@ describe('registration and sign-in', () => {
     expect(lastToast()).toBe(text);
   });
 
+  it('locks password sign-in of an account for a while after five wrong passwords in a row', async () => {
+    const login = (password: string) => req.LoginMailLoginPassword({ mail: rider.email, passwd: passwordDigest(password) });
+    for (let i = 0; i < 4; i++) expect(await login('wrong')).toBeUndefined();
+    expect(await login(rider.password)).toBeDefined();
+    for (let i = 0; i < 5; i++) expect(await login('wrong')).toBeUndefined();
+    expect(lastToast()).toBe('Wrong account or password');
+    expect(await login(rider.password)).toBeUndefined();
+    expect(lastToast()).toBe('Too many wrong passwords, try again in 15 minutes');
+    cloud.controls.advanceClock(15 * 60 * 1000);
+    expect(await login(rider.password)).toBeDefined();
+  });
+
   it('takes a code once, and not after five wrong tries', async () => {
     const nonce = (await req.LoginSendSmsCode({ country_code: '+86', phone: rider.phone }))?.data ?? '';
     const right = code(rider.phone);

@@ -1,9 +1,12 @@
+import { isVehicleKind, vehiclePicture } from './pictures';
 import type { CloudState } from './state';
 
 /** What the file service sends for a path: stored uploads, firmware and packages, or a drawn placeholder. */
 export function fileFor(state: CloudState, path: string): { type: string; bytes: Buffer } | null {
   const stored = state.files.get(path);
   if (stored) return stored;
+  const kind = /^vehicle\/([\w-]{1,16})\.svg$/.exec(path)?.[1];
+  if (kind && isVehicleKind(kind)) return { type: 'image/svg+xml', bytes: Buffer.from(vehiclePicture(kind)) };
   // Vehicle pictures and country flags are drawn on the fly: a tile with the family or country letters.
   const m = /^(vehicle|icon)\/([\w-]{1,16})\.png$/.exec(path);
   if (!m) return null;

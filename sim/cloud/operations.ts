@@ -1,10 +1,13 @@
 import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
+import { familyOps } from './ops/family';
 import { messageOps } from './ops/messages';
+import { myOps } from './ops/my';
 import { otaOps } from './ops/ota';
 import { serviceOps } from './ops/service';
 import { rankingOps } from './ops/ranking';
+import { repairOps } from './ops/repair';
 import { reportOps } from './ops/reports';
 import { rideOps } from './ops/rides';
 import { statsOps } from './ops/stats';
@@ -12,18 +15,10 @@ import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
 export const PENDING_PATHS = [
-  'vehicle/data/my',
-  'vehicle/family/familyMember',
-  'vehicle/family/addMember',
-  'vehicle/family/editMember',
-  'vehicle/family/deleteMember',
-  'vehicle/family/memberInfo',
   'fence/listBySn',
   'fence/add',
   'fence/update',
   'fence/delete',
-  'vehicle/saveVehicleRepair',
-  'vehicle/queryVehicleRepair',
   'sub/package/queryPackageCfg',
   'paypal/createBizOrder',
   'paypal/capture',
@@ -44,6 +39,9 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...messageOps,
   ...statsOps,
   ...rideOps,
+  ...familyOps,
+  ...repairOps,
+  ...myOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },

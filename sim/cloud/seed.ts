@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
+import { KIND_OF_FAMILY } from './pictures';
 import {
   CloudState,
   dateTime,
@@ -183,7 +184,7 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
       sn: v.vehicle_sn,
       name: v.vehicle_name,
       type: v.vehicle_type ?? 'Scooter',
-      image: `vehicle/${family}.png`,
+      image: `vehicle/${KIND_OF_FAMILY[family] ?? 'scooter'}.svg`,
       productId: v.productId,
       productSubId: v.productSubId,
       customerId: v.customerId,

@@ -1,9 +1,11 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { req } from '@/common/request';
+import { config } from '@/app/config';
+import { decodeReturnData, req } from '@/common/request';
 import { showToast } from '@/util/dialogs';
 import { PENDING_PATHS } from './operations';
 import { startCloud, type RunningCloud } from './server';
@@ -13,6 +15,42 @@ vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showL
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
 
 let cloud: RunningCloud;
+
+/** Sends bytes as they stand and reads the reply until the server closes; '' when it closed without one. */
+function raw(port: number, request: string | Buffer, abortAfterWrite = false): Promise<string> {
+  return new Promise((ok) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      if (abortAfterWrite) socket.write(request, () => socket.destroy());
+      else socket.end(request);
+    });
+    let text = '';
+    socket.on('data', (d) => (text += d.toString('latin1')));
+    socket.on('close', () => ok(text));
+    socket.on('error', () => {});
+  });
+}
+
+/** One request with headers and body bytes as given (the Host header included). */
+function send(port: number, method: string, path: string, headers: Record<string, string>, body: Buffer | string = ''): Promise<{ status: number; text: string }> {
+  return new Promise((ok, fail) => {
+    const r = httpRequest({ host: '127.0.0.1', port, method, path, headers: { 'content-length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, text }));
+    });
+    r.on('error', fail);
+    r.end(body);
+  });
+}
+
+function upload(token: string, body: Buffer, type = 'multipart/form-data; boundary=XX') {
+  return send(cloud.port, 'POST', '/tz/file/uploadImage', { token, carrier_id: '1', 'content-type': type }, body);
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const part = (bytes: Buffer) => Buffer.concat([Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), bytes]);
+
 beforeAll(async () => {
   cloud = await startTestCloud();
 });
@@ -56,21 +94,15 @@ describe('the stand-in server', () => {
 
   it('serves files, drawn pictures, and nothing outside its folder', async () => {
     expect((await fetch(`${cloud.url}/files/icon/nl.png`)).headers.get('content-type')).toBe('image/svg+xml');
+    expect(await (await fetch(`${cloud.url}/files/${cloud.state.vehicles.get('VLM90A0000000004')!.image}`)).text()).toContain('<title>Electric moped</title>');
+    expect((await fetch(`${cloud.url}/files/vehicle/rocket.svg`)).status).toBe(404);
     expect((await fetch(`${cloud.url}/files/app/velmora-1.1.0.apk`)).status).toBe(200);
     expect((await fetch(`${cloud.url}/files/%2e%2e/secrets`)).status).toBe(404);
     expect((await fetch(`${cloud.url}/files/nothing.bin`)).status).toBe(404);
   });
 
   it('answers a request line it cannot parse with 400 and keeps serving', async () => {
-    const { port } = cloud;
-    const reply = await new Promise<string>((ok, fail) => {
-      const socket = connect(port, '127.0.0.1', () => socket.end('GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
-      let text = '';
-      socket.on('data', (d) => (text += d.toString()));
-      socket.on('end', () => ok(text));
-      socket.on('error', fail);
-    });
-    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect(await raw(cloud.port, 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
     expect((await fetch(`${cloud.url}/__sim/health`)).status).toBe(200);
   });
 
@@ -88,7 +120,9 @@ describe('the stand-in server', () => {
 
   it('offers its test controls over HTTP', async () => {
     const post = (name: string, body: unknown) =>
-      fetch(`${cloud.url}/__sim/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+      fetch(`${cloud.url}/__sim/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) =>
+        r.json(),
+      );
     await req.LoginSendSmsCode({ country_code: '+86', phone: '13800000001' });
     const got = (await (await fetch(`${cloud.url}/__sim/code?to=13800000001`)).json()) as { code: string };
     expect(got.code).toBe(cloud.controls.lastCode('13800000001')?.code);
@@ -97,5 +131,70 @@ describe('the stand-in server', () => {
     expect(await post('fault', { kind: 'nonsense' })).toHaveProperty('error');
     expect(await post('reset', {})).toEqual({ ok: true });
     expect((await fetch(`${cloud.url}/__sim/code?to=13800000001`)).status).toBe(404);
+  });
+
+  describe('under bad input', () => {
+    it.each([
+      ['a form that ends without its closing boundary', () => part(PNG), 400, 'The upload is incomplete or malformed'],
+      ['a form type without a boundary', () => part(PNG), 400, 'The upload is incomplete or malformed', 'multipart/form-data'],
+      ['a body that is no form at all', () => Buffer.from('just text'), 400, 'The upload is incomplete or malformed'],
+      ['a form without the field "file"', () => Buffer.from('--XX\r\nContent-Disposition: form-data; name="other"\r\n\r\nx\r\n--XX--\r\n'), 400, 'No file in the form field "file"'],
+      ['a file over the limit', () => Buffer.concat([part(Buffer.alloc(5 * 1024 * 1024 + 10)), Buffer.from('\r\n--XX--\r\n')]), 413, 'The file is too large'],
+    ])('refuses an upload: %s, and keeps serving', async (_name, body, status, msg, type?: string) => {
+      const reply = await upload(await signIn(), body(), type);
+      expect(reply.status).toBe(status === 413 ? 413 : 200);
+      expect(JSON.parse(decodeReturnData(reply.text))).toMatchObject({ status, msg });
+      expect((await fetch(`${cloud.url}/__sim/health`)).status).toBe(200);
+    });
+
+    it('keeps serving after an upload whose sender went away halfway', async () => {
+      const token = await signIn();
+      const head = `POST /tz/file/uploadImage HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\ncarrier_id: 1\r\ncontent-type: multipart/form-data; boundary=XX\r\ncontent-length: 100000\r\n\r\n`;
+      expect(await raw(cloud.port, Buffer.concat([Buffer.from(head), part(PNG)]), true)).toBe('');
+      expect((await fetch(`${cloud.url}/__sim/health`)).status).toBe(200);
+      expect(await req.SystemParam()).toBeDefined();
+    });
+
+    it('answers a request body over the limit with 413 and an envelope', async () => {
+      const res = await fetch(`${cloud.url}/tz/system/param`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pad: 'x'.repeat(2 * 1024 * 1024) }) });
+      expect(res.status).toBe(413);
+      expect(JSON.parse(decodeReturnData(await res.text()))).toMatchObject({ success: false, status: 413, msg: 'The request is too large' });
+    });
+
+    it('answers a malformed percent-encoded path with 400', async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'app-'));
+      await writeFile(join(dir, 'index.html'), '<html>app</html>');
+      const withApp = await startCloud({ port: 0, staticDir: dir });
+      try {
+        expect((await fetch(`${withApp.url}/pages/%E0%A4%A`)).status).toBe(400);
+        expect((await fetch(`${withApp.url}/files/%E0%A4%A`)).status).toBe(400);
+      } finally {
+        await withApp.close();
+      }
+    });
+
+    it('refuses an edition it does not know', async () => {
+      const edition = config.carrierId;
+      (config as { carrierId: number }).carrierId = 3;
+      try {
+        expect(await req.SystemParam()).toBeUndefined();
+        expect(showToast).toHaveBeenLastCalledWith('Unknown edition: 3');
+      } finally {
+        config.carrierId = edition;
+      }
+      expect(await req.SystemParam()).toBeDefined();
+    });
+  });
+
+  it.each([
+    ['another host name', 'localhost', 'GET /__sim/health', '', 403],
+    ['a foreign host name', 'evil.example', 'POST /__sim/reset', 'application/json', 403],
+    ['a plain-text post', '127.0.0.1', 'POST /__sim/reset', 'text/plain', 415],
+    ['a form post', '127.0.0.1', 'POST /__sim/clock', 'application/x-www-form-urlencoded', 415],
+    ['a JSON post to its own address', '127.0.0.1', 'POST /__sim/reset', 'application/json', 200],
+  ])('test controls answer %s', async (_name, host, line, type, status) => {
+    const [method, path] = line.split(' ');
+    const reply = await send(cloud.port, method, path, { host: `${host}:${cloud.port}`, ...(type ? { 'content-type': type } : {}) }, method === 'POST' ? '{}' : '');
+    expect(reply.status).toBe(status);
   });
 });

@@ -78,7 +78,13 @@ const MIME: Record<string, string> = {
 /** Serves the built app; unknown paths fall back to index.html so deep links reach the router. */
 async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const base = resolve(root);
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
   let file = normalize(join(base, path));
   if (!file.startsWith(base + sep) && file !== base) {
     res.writeHead(403).end();
@@ -110,6 +116,9 @@ function isLoopback(req: IncomingMessage): boolean {
 
 class TooLarge extends Error {}
 
+/** How much of an oversized body is read and dropped, so that its sender reads the refusal, before the cut. */
+const DRAIN_FACTOR = 8;
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
@@ -117,8 +126,9 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > limit) {
+        chunks.length = 0;
         fail(new TooLarge());
-        req.destroy();
+        if (size > limit * DRAIN_FACTOR) req.destroy();
         return;
       }
       chunks.push(c);
@@ -188,8 +198,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     return true;
   }
 
-  function carrierOf(req: IncomingMessage): Carrier {
-    return header(req, 'carrier_id') === '2' ? 2 : 1;
+  /** The edition a request names; anything but the two editions is no edition. */
+  function carrierOf(req: IncomingMessage): Carrier | null {
+    const id = header(req, 'carrier_id');
+    return id === '1' ? 1 : id === '2' ? 2 : null;
+  }
+
+  /** Too large: HTTP 413 with an envelope, and the connection closed once it is sent. */
+  function tooLarge(res: ServerResponse, locale: CloudLocale, key: MessageKey): void {
+    res.setHeader('connection', 'close');
+    envelope(res, 413, { success: false, status: 413, msg: message(locale, key), data: null });
   }
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -201,8 +219,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     let raw: Buffer;
     try {
       raw = await readBody(req, JSON_LIMIT);
-    } catch {
-      refusal(res, locale, 'badBody', undefined, 413);
+    } catch (err) {
+      if (err instanceof TooLarge) tooLarge(res, locale, 'bodyTooLarge');
+      else res.destroy();
       return;
     }
     const fault = state.takeFault(path);
@@ -233,6 +252,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     const spec = Object.hasOwn(OPERATIONS, path) ? OPERATIONS[path] : undefined;
     if (!spec) return deny('unknownOp', 'unknown', { path });
     const carrier = carrierOf(req);
+    if (!carrier) return deny('badCarrier', 'refused', { carrier: header(req, 'carrier_id') });
     const account = spec.open ? undefined : state.accountOf(header(req, 'token'), carrier);
     if (!spec.open && !account) {
       state.log(path, 'bad-token');
@@ -262,7 +282,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       return;
     }
     const plain = fault?.kind === 'plain';
-    const account = state.accountOf(header(req, 'token'), carrierOf(req));
+    const carrier = carrierOf(req);
+    if (!carrier) {
+      req.resume();
+      state.log(path, 'refused');
+      envelope(res, 200, { success: false, status: 400, msg: message(locale, 'badCarrier', { carrier: header(req, 'carrier_id') }), data: null }, plain);
+      return;
+    }
+    const account = state.accountOf(header(req, 'token'), carrier);
     if (!account) {
       req.resume();
       state.log(path, 'bad-token');
@@ -277,16 +304,23 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     try {
       parsed = await new Promise((ok, fail) => {
         let found: { bytes: Buffer; truncated: boolean } | null = null;
+        // A truncated, malformed or aborted form errors on the form, on its file streams or on the request.
         const form = busboy({ headers: req.headers, limits: { files: 1, fileSize: UPLOAD_LIMIT, fields: 20 } });
         form.on('file', (name, stream) => {
+          stream.on('error', fail);
           if (name !== 'file') {
             stream.resume();
             return;
           }
           const chunks: Buffer[] = [];
           const entry = { bytes: Buffer.alloc(0), truncated: false };
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('limit', () => (entry.truncated = true));
+          stream.on('data', (c: Buffer) => {
+            if (!entry.truncated) chunks.push(c);
+          });
+          stream.on('limit', () => {
+            entry.truncated = true;
+            chunks.length = 0;
+          });
           stream.on('end', () => {
             entry.bytes = Buffer.concat(chunks);
             found = entry;
@@ -294,13 +328,23 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         });
         form.on('close', () => ok(found));
         form.on('error', fail);
+        req.on('error', fail);
+        req.on('close', () => {
+          if (!req.complete) fail(new Error('upload aborted'));
+        });
         req.pipe(form);
       });
     } catch {
-      return refuse('noFile', 400);
+      req.unpipe();
+      req.resume();
+      if (req.socket.destroyed) return;
+      return refuse('badUpload', 400);
     }
     if (!parsed) return refuse('noFile', 400);
-    if (parsed.truncated) return refuse('tooLarge', 413);
+    if (parsed.truncated) {
+      state.log(path, 'refused');
+      return tooLarge(res, locale, 'tooLarge');
+    }
     const kind = pictureType(parsed.bytes);
     if (!kind) return refuse('notPicture', 415);
     const day = new Date(state.now()).toISOString().slice(0, 10).replace(/-/g, '');
@@ -372,9 +416,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    if (!isLoopback(req)) {
+    // Only this machine, by the address the server listens on (no other host name, so no rebound name), and
+    // JSON posts (a page elsewhere cannot send those without asking first).
+    if (!isLoopback(req) || header(req, 'host') !== ownHost) {
       res.writeHead(403).end();
       return;
+    }
+    if (req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(header(req, 'content-type'))) {
+      req.resume();
+      return plainJson(res, 415, { error: 'test controls take JSON' });
     }
     const name = url.pathname.slice(CONTROL_BASE.length);
     const input = async (): Promise<Record<string, unknown>> => {
@@ -451,6 +501,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     server.listen(options.port ?? 0, host, () => ok());
   });
   const port = (server.address() as AddressInfo).port;
+  const ownHost = `${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
     server,
     port,

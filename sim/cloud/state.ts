@@ -202,6 +202,28 @@ export interface StoredFile {
   ownerId: number | null;
 }
 
+/** A family member as the owner added them: the member's own account, the relation and the phone typed. */
+export interface FamilyLink {
+  memberId: number;
+  label: string;
+  phone: string;
+}
+
+/** A repair request as filed; `image_url` holds the photo addresses as sent, joined by ";". */
+export interface RepairEntry {
+  id: number;
+  accountId: number;
+  vehicle_sn: string;
+  bluetooth_name: string;
+  contact: string;
+  desc: string;
+  image_url: string;
+  lon: number;
+  lat: number;
+  store_id: number | null;
+  create_time: string;
+}
+
 export interface AppPackage {
   version: string;
   url: string;
@@ -240,6 +262,9 @@ export class CloudState {
   offers = new Map<string, Map<FirmwarePart, FirmwareRelease>>();
   jobs = new Map<string, Map<FirmwarePart, OtaJob>>();
   files = new Map<string, StoredFile>();
+  /** By owner account: the members the owner shares vehicles with (the sharing itself is `Vehicle.family`). */
+  familyMembers = new Map<number, FamilyLink[]>();
+  repairs: RepairEntry[] = [];
   packages = new Map<string, AppPackage>();
   /** Every vehicle's rides, seeded for the demo accounts and the other riders of the rankings. */
   rides: RideLogEntry[] = [];
@@ -247,7 +272,11 @@ export class CloudState {
   currentTrips = new Map<string, CurrentTrip>();
   messages: StoredMessage[] = [];
   reports: StoredReport[] = [];
+  /** Used request ids, oldest first; the oldest is forgotten only once the bound is reached. */
   seenUuids = new Set<string>();
+  uuidMemory = 1_000_000;
+  /** Wrong passwords per account: a run of them locks password sign-in for a while. */
+  passwordFailures = new Map<number, { count: number; lockedUntil: number }>();
   faults: Fault[] = [];
   requests: RequestLogEntry[] = [];
   otaDurationMs = 30000;
@@ -262,7 +291,7 @@ export class CloudState {
 
   rememberUuid(uuid: string): boolean {
     if (this.seenUuids.has(uuid)) return false;
-    if (this.seenUuids.size > 50000) this.seenUuids.clear();
+    while (this.seenUuids.size >= this.uuidMemory) this.seenUuids.delete(this.seenUuids.values().next().value as string);
     this.seenUuids.add(uuid);
     return true;
   }
@@ -322,6 +351,11 @@ export class CloudState {
       if (v.ownerId === account.id) releaseVehicle(v);
       v.family.delete(account.id);
       v.temp.delete(account.id);
+    }
+    this.familyMembers.delete(account.id);
+    for (const links of this.familyMembers.values()) {
+      const i = links.findIndex((l) => l.memberId === account.id);
+      if (i >= 0) links.splice(i, 1);
     }
     this.accounts.delete(account.id);
   }
@@ -383,10 +417,13 @@ export async function hashPassword(digest: unknown): Promise<PasswordHash> {
   return { salt, hash: await scrypt(digest, salt, 32) };
 }
 
+/** Stands in for an unknown account, so that a wrong name costs the same hashing as a wrong password. */
+const DUMMY_HASH: PasswordHash = { salt: randomBytes(16), hash: randomBytes(32) };
+
 export async function passwordMatches(stored: PasswordHash | null, digest: unknown): Promise<boolean> {
-  if (!stored || typeof digest !== 'string' || !DIGEST.test(digest)) return false;
-  const hash = await scrypt(digest, stored.salt, 32);
-  return timingSafeEqual(hash, stored.hash);
+  const record = stored ?? DUMMY_HASH;
+  const hash = await scrypt(typeof digest === 'string' ? digest : '', record.salt, 32);
+  return timingSafeEqual(hash, record.hash) && stored !== null && typeof digest === 'string' && DIGEST.test(digest);
 }
 
 export function emptyProfile(nickname = ''): Profile {

@@ -154,6 +154,21 @@ describe('cloud commands and updates', () => {
     expect(lastToast()).toBe('The vehicle has no network module');
   });
 
+  it('immobilising and firmware commands are for the owner and the family, not a temporary user', async () => {
+    await req.VehicleAllowOtherConn({ vehicle_sn: T7, allow_other_connect: 1 });
+    as(otherToken);
+    await req.queryVehicleInfoByScanCode({ vehicle_sn: T7 });
+    expect(await req.publishCmd({ sn: T7, type: 'lighton', value: '' })).toBeDefined();
+    for (const type of ['ridedisable', 'rideenable', 'iotota', 'ecuota', 'disota', 'bmsota'] as const) {
+      expect(await req.publishCmd({ sn: T7, type, value: '' })).toBeUndefined();
+      expect(lastToast()).toBe('Temporary users cannot do this');
+    }
+    const other = [...cloud.state.accounts.values()].find((a) => a.phone === '13600000000')!;
+    cloud.state.vehicles.get(T7)!.family.add(other.id);
+    expect(await req.publishCmd({ sn: T7, type: 'ridedisable', value: '' })).toBeDefined();
+    expect(cloud.state.vehicles.get(T7)!.sf_ride_disable).toBe(true);
+  });
+
   it('updates a part from an offered image only, with progress over time', async () => {
     const versions = fixture(T7).versions!;
     const offer = (

@@ -5,10 +5,11 @@ import { createBleService, globalData } from '@/app/globalData';
 import { initStorage } from '@/app/storage';
 import { setBleCentral } from '@/platform/bleCentral';
 import { createMemoryStore } from '@/platform/keyValueStore';
+import { bleApp, installMainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { sendTokenCommond } from '@/util/bluetooth/commands';
 import { bleStopSearch, goConnectBle, initBle, searchBle, type ScanRecord } from '@/util/bluetooth/scan';
 import { DEMO_VEHICLES } from '../fixtures';
-import { createSimulatedCentral, type SimulatedFleetOptions } from './index';
+import { createSimulatedCentral, type MainProtocolVehicle, type SimulatedCentral, type SimulatedFleetOptions } from './index';
 
 export async function resetAppState(): Promise<void> {
   Object.assign(globalData.bleService, createBleService());
@@ -60,4 +61,12 @@ export async function connectMainVehicle(serial: string, advance: (ms: number) =
   sendTokenCommond(() => (token = true));
   for (let waited = 0; !token && waited < 1000; waited += 10) await advance(10);
   if (!token) throw new Error(`${serial} gave no token`);
+}
+
+/** Connects as above and leaves the link as the home screen does: initialised, with the app's command layer installed. */
+export async function connectInitialised(central: SimulatedCentral, serial: string, advance: (ms: number) => Promise<unknown>): Promise<MainProtocolVehicle> {
+  await connectMainVehicle(serial, advance);
+  installMainCommandLayer(bleApp);
+  globalData.bleService.isIntialized = true;
+  return central.vehicle<MainProtocolVehicle>(serial);
 }

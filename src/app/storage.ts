@@ -10,6 +10,8 @@ export const token = 'token';
 export const user = 'user';
 export const device = 'device';
 export const devices = 'devices';
+/** The user's vehicle list as the home screen last loaded it. */
+export const myDevices = 'myDevices';
 export const ble = 'ble';
 
 /** Keys built from outside input (a vehicle serial, a picture address) live under their own prefixes. */

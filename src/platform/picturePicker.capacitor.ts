@@ -18,5 +18,20 @@ export function createCapacitorPicturePicker(): PicturePicker {
         return null;
       }
     },
+    async pickSeveral(max) {
+      if (max < 1) return [];
+      try {
+        const { results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          quality: 90,
+          allowMultipleSelection: true,
+          limit: max,
+        });
+        // The limit is not honoured on older Android versions.
+        return results.slice(0, max).flatMap((r) => picked(r.webPath) ?? []);
+      } catch {
+        return [];
+      }
+    },
   };
 }

@@ -30,4 +30,18 @@ describe('browser picture picker', () => {
     input().dispatchEvent(new Event('cancel'));
     expect(await picking).toBeNull();
   });
+
+  it('several at once: the first ones up to the limit, in the order given, the rest released', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    let n = 0;
+    URL.createObjectURL = vi.fn(() => `blob:${++n}`);
+    URL.revokeObjectURL = vi.fn();
+    const picking = createBrowserPicturePicker().pickSeveral(2);
+    expect(input().multiple).toBe(true);
+    const files = ['a', 'b', 'c'].map((x) => new File([x], `${x}.png`, { type: 'image/png' }));
+    Object.defineProperty(input(), 'files', { value: files });
+    input().dispatchEvent(new Event('change'));
+    expect((await picking).map((p) => p.url)).toEqual(['blob:1', 'blob:2']);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:3');
+  });
 });

@@ -104,11 +104,29 @@ async function reset(ctx: OpContext) {
   return null;
 }
 
+/** Wrong passwords in a row that lock password sign-in of an account, and for how long. */
+const PASSWORD_TRIES = 5;
+const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+
 async function passwordLogin(ctx: OpContext) {
   const name = text(ctx.body, 'mail');
   const account = name.includes('@') ? ctx.state.findByEmail(ctx.carrier, name) : ctx.state.findByPhone(ctx.carrier, name);
   const ok = await passwordMatches(account?.password ?? null, ctx.body.passwd);
-  if (!account || !ok) throw new Refusal('badLogin');
+  if (!account) throw new Refusal('badLogin');
+  const failures = ctx.state.passwordFailures;
+  const record = failures.get(account.id) ?? { count: 0, lockedUntil: 0 };
+  const now = ctx.state.now();
+  if (record.lockedUntil > now) throw new Refusal('locked', { minutes: String(Math.ceil((record.lockedUntil - now) / 60000)) });
+  if (!ok) {
+    record.count++;
+    if (record.count >= PASSWORD_TRIES) {
+      record.count = 0;
+      record.lockedUntil = now + PASSWORD_LOCK_MS;
+    }
+    failures.set(account.id, record);
+    throw new Refusal('badLogin');
+  }
+  failures.delete(account.id);
   return loginResult(ctx, account);
 }
 

@@ -1,6 +1,6 @@
 import { compareVersions, Refusal, type FirmwarePart, type FirmwareRelease, type Vehicle } from '../state';
-import { int, text, type OpContext, type OpSpec } from './context';
-import { accessibleVehicle } from './vehicle';
+import { int, me, text, type OpContext, type OpSpec } from './context';
+import { accessibleVehicle, relationOf } from './vehicle';
 
 /** Where the file service lives below the host; a firmware command must name an image below it. */
 export const FILE_BASE = '/files/';
@@ -36,8 +36,8 @@ function checkUpdate(ctx: OpContext): Record<string, FirmwareRelease | null> {
   return out;
 }
 
-/** The image path of a full address, when it lies below the file service. */
-function imagePath(address: string): string | null {
+/** The path below the file service of a full address, or null when it lies elsewhere. */
+export function imagePath(address: string): string | null {
   try {
     const path = decodeURIComponent(new URL(address, 'http://stand-in').pathname);
     return path.startsWith(FILE_BASE) ? path.slice(FILE_BASE.length) : null;
@@ -83,8 +83,11 @@ function setValue(v: Vehicle, type: string, value: unknown): void {
 }
 
 function publish(ctx: OpContext): { cmd_id: number } {
-  const v = accessibleVehicle(ctx, ctx.body.sn);
   const type = text(ctx.body, 'type');
+  // Immobilising a vehicle or changing its firmware is for the owner and the family, not a temporary user.
+  const guarded = Object.hasOwn(OTA_PART, type) || type === 'ridedisable' || type === 'rideenable';
+  const v = accessibleVehicle(ctx, ctx.body.sn);
+  if (guarded && relationOf(v, me(ctx)) === 'temp') throw new Refusal('notForTemp');
   if (v.mqtt_support !== 1 || !v.imei) throw new Refusal('noModule');
   if (!v.iot_enabled || v.network.online !== 1) throw new Refusal('offline');
   const part = OTA_PART[type];

@@ -25,6 +25,8 @@ export interface FirmwareKnobs {
   askAgain: { at: number; times: number } | null;
   /** Once the vehicle holds this many bytes it throws them away and reports 0, once. */
   restartAt: number | null;
+  /** Once the vehicle holds `at` bytes it goes back to `to`, the start of an earlier packet, once. */
+  rewind: { at: number; to: number } | null;
   /** From this count on, data replies carry this status instead of 1. */
   refuseAt: { at: number; status: number } | null;
   /** From this count on, the vehicle takes packets and answers nothing. */
@@ -36,7 +38,7 @@ export interface FirmwareKnobs {
 }
 
 export function defaultFirmwareKnobs(): FirmwareKnobs {
-  return { prepareStatus: 1, startStatus: 1, askAgain: null, restartAt: null, refuseAt: null, silentAt: null, dropLinkAt: null, report: null };
+  return { prepareStatus: 1, startStatus: 1, askAgain: null, restartAt: null, rewind: null, refuseAt: null, silentAt: null, dropLinkAt: null, report: null };
 }
 
 export interface InstalledImage {
@@ -121,6 +123,10 @@ export class FirmwarePeer {
     if (k.restartAt !== null && s.held >= k.restartAt) {
       k.restartAt = null;
       s.held = 0;
+    }
+    if (k.rewind && s.held >= k.rewind.at) {
+      s.held = k.rewind.to;
+      k.rewind = null;
     }
     if (k.dropLinkAt !== null && s.held >= k.dropLinkAt) {
       k.dropLinkAt = null;

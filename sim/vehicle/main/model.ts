@@ -3,6 +3,7 @@
  * encoder turns it into protocol units; ride() moves the live values over time, deterministically.
  */
 import type { DemoVehicle } from '../../fixtures';
+import type { RideSettings, W3Settings } from './rideSettings';
 
 export interface BatteryPackModel {
   present: boolean;
@@ -84,6 +85,10 @@ export interface MainVehicleModel {
   restarts?: number;
   /** The eight data bytes of the ride settings group (0x35), as the vehicle keeps them. */
   rideBytes: number[];
+  /** The last ride group written, as the vehicle reads it. */
+  ride?: RideSettings;
+  /** The last W3 group written, as the vehicle reads it. */
+  w3?: W3Settings;
   /** The two data bytes of the W3 group (0x4A). */
   w3Bytes: number[];
   /** Four gears of ratio and speed limit (0x42). */
@@ -159,7 +164,8 @@ export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicle
     autoLock: { distanceRatio: 50, on: false },
     // Cruise on, ride mode 2, EBS on; speed limit 25 km/h; NFC off (1); kilometres; volume 60.
     rideBytes: [0x62, 0x01, 0x85, 25, 0x40 | 0x20, 0x00, 60, 0x00],
-    w3Bytes: fixture.productId === 7 ? [0x0b, 0x01] : [0, 0],
+    // W3: obstacle avoidance on (level 1), parental control on and the phone within its distance; single throttle.
+    w3Bytes: fixture.productId === 7 ? [0x4b, 0x01] : [0, 0],
     gears: [[20, 10], [40, 15], [70, 20], [100, 25]],
     gps: { satellites: networked ? 9 : 0, valid: networked, latitude: networked ? '31.2345678' : '', longitude: networked ? '121.4737010' : '' },
     signal: networked ? 23 : 0,

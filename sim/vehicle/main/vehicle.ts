@@ -4,14 +4,23 @@
  * knows. Further commands (setters, the firmware transfer) plug in through handle() and setRawReceiver().
  */
 import { aesDecrypt, aesEncrypt, linkKeyBytes } from '@/util/bluetooth/aes';
-import { buildMainAdvertisement } from '@/util/bluetooth/advertisement';
 import type { DemoVehicle } from '../../fixtures';
 import { mainGatt } from '../gatt';
 import type { GattService, SimulatedLink, SimulatedVehicle } from '../types';
 import { FirmwarePeer } from './firmware';
 import { advanceModel, createModel, type MainVehicleModel } from './model';
 import { readReply } from './replies';
+import { decodeRide, decodeW3 } from './rideSettings';
 import { installSettingWrites } from './settings';
+
+/**
+ * The vehicle's 20-byte advertisement: product number, sub-number, customer number, the serial's characters
+ * (padded with zeros to 16), and a last byte that makes the XOR of all twenty 0.
+ */
+export function advertisementOf(productId: number, productSubId: number, customerId: number, serial: string): Uint8Array {
+  const bytes = [productId, productSubId, customerId, ...Array.from({ length: 16 }, (_, i) => serial.charCodeAt(i) || 0)].map((b) => b & 0xff);
+  return Uint8Array.from([...bytes, bytes.reduce((x, b) => x ^ b, 0)]);
+}
 
 /** Answers a command: the twelve value bytes of the reply, or null to stay silent. */
 export type CommandHandler = (data: number[], vehicle: MainProtocolVehicle) => number[] | null;
@@ -69,7 +78,7 @@ export class MainProtocolVehicle implements SimulatedVehicle {
 
   advertisement(): Uint8Array {
     const m = this.model;
-    return buildMainAdvertisement(m.productId, m.productSubId, m.customerId, m.serial);
+    return advertisementOf(m.productId, m.productSubId, m.customerId, m.serial);
   }
 
   gatt(): GattService[] {
@@ -140,6 +149,12 @@ export class MainProtocolVehicle implements SimulatedVehicle {
     if (values) this.sendFrame(code, values);
   }
 
+  /** The phone leaves (false) or comes back within (true) the W3's parental-control distance. */
+  parentalRange(within: boolean): void {
+    const b = this.model.w3Bytes;
+    b[0] = within ? b[0] | 0x40 : b[0] & ~0x40;
+  }
+
   /** Changes live values by hand. */
   set(values: Partial<MainVehicleModel>): void {
     Object.assign(this.model, values);
@@ -182,7 +197,11 @@ function installDefaultWrites(v: MainProtocolVehicle): void {
     return echo(0x33);
   });
   v.handle(0x34, (d) => ((m.motorLocked = on(d)), echo(0x34)));
-  v.handle(0x35, (d) => ((m.rideBytes = [...d, 0, 0, 0, 0, 0, 0, 0, 0].slice(0, 8)), echo(0x35)));
+  v.handle(0x35, (d) => {
+    m.rideBytes = [...d, 0, 0, 0, 0, 0, 0, 0, 0].slice(0, 8);
+    m.ride = decodeRide(m.rideBytes);
+    return echo(0x35);
+  });
   v.handle(0x3f, (d) => {
     m.colourLight = { on: on(d), mode: d[1] ?? 0, r: d[2] ?? m.colourLight.r, g: d[3] ?? m.colourLight.g, b: d[4] ?? m.colourLight.b };
     return echo(0x3f);
@@ -191,7 +210,11 @@ function installDefaultWrites(v: MainProtocolVehicle): void {
     m.shutdown = { enabled: on(d), minutes: (d[1] ?? 0) | ((d[2] ?? 0) << 8), cutoffEnabled: (d[3] ?? 0) !== 0, cutoffMinutes: (d[4] ?? 0) | ((d[5] ?? 0) << 8) };
     return echo(0x41);
   });
-  v.handle(0x4a, (d) => ((m.w3Bytes = [d[0] ?? 0, d[1] ?? 0]), echo(0x4a)));
+  v.handle(0x4a, (d) => {
+    m.w3Bytes = [d[0] ?? 0, d[1] ?? 0];
+    m.w3 = decodeW3(m.w3Bytes);
+    return echo(0x4a);
+  });
   v.handle(0x4b, (d) => ((m.networkOn = on(d)), echo(0x4b)));
   v.handle(0x4c, (d) => ((m.blePairOn = on(d)), echo(0x4c)));
   v.handle(0x4d, (d) => ((m.autoLock = { distanceRatio: d[0] ?? 0, on: (d[1] ?? 0) !== 0 }), echo(0x4d)));

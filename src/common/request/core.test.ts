@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config, createConfig, ORVANE } from '@/app/config';
 import { globalData } from '@/app/globalData';
 import { secrets } from '@/app/secrets';
 import { getData, getToken, setData } from '@/app/storage';
@@ -64,6 +65,20 @@ afterEach(() => {
 });
 
 describe('a signed request', () => {
+  it('of the Orvane edition carries carrier_id 2, and its account signs in under that edition only', async () => {
+    const velmora = config.carrierId;
+    const orvane = DEMO_ACCOUNTS.find((a) => a.email.endsWith('@orvane.test'))!;
+    config.carrierId = createConfig({ VITE_PROJECT: ORVANE.ID }).carrierId;
+    try {
+      const sent = recordRequests();
+      await signIn(orvane.email, orvane.password);
+      expect(sent[0].headers.carrier_id).toBe('2');
+    } finally {
+      config.carrierId = velmora;
+    }
+    await expect(signIn(orvane.email, orvane.password)).rejects.toThrow();
+  });
+
   it('is accepted with the headers, a fresh uuid and no key in the body', async () => {
     const sent = recordRequests();
     const token = await signIn();

@@ -59,6 +59,9 @@ describe('registration validation, first failing test wins', () => {
     ['no code', { ...filled, code: '' }, 'index.register.msg-verify-code'],
     ['no password', { ...filled, password: '', passwordConfirm: '' }, 'index.register.msg-verify-password'],
     ['a confirmation in other letter case', { ...filled, passwordConfirm: 'secret1' }, 'index.register.msg-verify-password-confirm'],
+    ['neither code request, code nor password: the code request first', { ...filled, nonce: '', code: '', password: '' }, 'index.register.msg-verify-nonce'],
+    ['neither code nor password: the code first', { ...filled, code: '', password: '' }, 'index.register.msg-verify-code'],
+    ['no password and a confirmation that differs: the password first', { ...filled, password: '' }, 'index.register.msg-verify-password'],
   ])('"Next step" with %s', (_n, over, expected) => {
     expect(createRequest(s(over), digest)).toEqual({ refusal: expected });
   });

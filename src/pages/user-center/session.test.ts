@@ -30,9 +30,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('logout and account deletion', () => {
   it('logout stops the link, empties the whole store, then relaunches the login page', async () => {
+    setLinkStopper(() => void order.push(`bleStop token=${getToken()}`));
     loginout();
+    setLinkStopper(bleStop);
     await flushStorage();
-    expect(order).toEqual(['bleStop', 'reLaunch /pages/index/login token=']);
+    expect(order).toEqual(['bleStop token=tok', 'reLaunch /pages/index/login token=']);
     expect(store.data.size).toBe(0);
   });
 

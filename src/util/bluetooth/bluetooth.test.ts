@@ -6,6 +6,7 @@ import { showToast } from '@/util/dialogs';
 import type { SimulatedCentral } from '@sim/vehicle';
 import { MAIN_NOTIFY, MAIN_SERVICE, MAIN_WRITE } from '@sim/vehicle';
 import { setUpFleet } from '@sim/vehicle/testing';
+import { setBleCentral, type BleCentral } from '@/platform/bleCentral';
 import * as link from './bluetooth';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
@@ -180,5 +181,30 @@ describe('service and characteristic ids', () => {
     ['FE59 after another FE59', 'FE59FE59-0000-1000-8000-00805F9B34FB', 'FE59', true],
   ])('%s', (_, id, wanted, expected) => {
     expect(link.idMatches(id, wanted)).toBe(expected);
+  });
+});
+
+describe('the service walk', () => {
+  const STD = '00001001-0000-1000-8000-00805f9b34fb';
+  const VENDOR = '10011001-b5a3-f393-e0a9-e50e24dcca9e';
+  const DFU = '0000fe59-0000-1000-8000-00805f9b34fb';
+  const OTHER = '0000180a-0000-1000-8000-00805f9b34fb';
+  afterEach(() => setBleCentral(null));
+
+  it.each([
+    ['the first matching service wins', [VENDOR, STD], VENDOR, false],
+    ['FE59 before the service counts', [DFU, STD], STD, true],
+    ['FE59 after the service counts', [STD, OTHER, DFU], STD, true],
+    ['FE59 after a second match still counts', [OTHER, STD, VENDOR, DFU], STD, true],
+  ])('%s', async (_, services, chosen, dfu) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The walk ends at the characteristics, which this central refuses.
+    setBleCentral({ services: async () => services, characteristics: () => Promise.reject(new Error('stop')) } as unknown as BleCentral);
+    Object.assign(svc, { serviceId: '1001', isSupportDFU: !dfu });
+    const failed = vi.fn();
+    link.GetServiceId(CITY, vi.fn(), failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+    expect(svc.serviceId).toBe(chosen);
+    expect(svc.isSupportDFU).toBe(dfu);
   });
 });

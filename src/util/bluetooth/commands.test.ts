@@ -11,7 +11,7 @@ import {
   bleGetBATData, bleGetDynamicData, bleGetStaticData, bleGetT7Data, buildCommandFrame, sendCommond, sendTokenCommond,
   syncSendCommonds,
 } from './commands';
-import { bleStopSearch, goConnectBle, initBle, searchBle, type ScanRecord } from './scan';
+import { bleStop, bleStopSearch, goConnectBle, initBle, searchBle, type ScanRecord } from './scan';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
 
@@ -145,6 +145,43 @@ describe('command layer against the simulated vehicles', () => {
     expect(svc.isConnected).toBe(false);
   });
 
+  it('a stop or a switch to another vehicle inside the 500 ms cancels the token check of the earlier handshake', async () => {
+    const [first, second] = ['VLM22A0000000001', 'VLM70A0000000003'];
+    await connectTo(first, { handshake: false });
+    const records: ScanRecord[] = [];
+    searchBle((found) => records.push(...found.filter((r) => !records.some((k) => k.vehicle_sn === r.vehicle_sn))));
+    await vi.advanceTimersByTimeAsync(1000);
+    bleStopSearch();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    sendTokenCommond(ok, fail);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(ok).toHaveBeenCalledTimes(1);
+    bleStop();
+    globalData.aes.keyStr = fixture(second).secret_code;
+    await vi.advanceTimersByTimeAsync(100);
+    const connected = vi.fn();
+    goConnectBle(records.find((r) => r.vehicle_sn === second)!, connected);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(connected).toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+    expect(svc.isConnected).toBe(true);
+    expect(svc.deviceId).toBe(records.find((r) => r.vehicle_sn === second)!.deviceId);
+
+    // A newer handshake cancels the older one's deadline: only the newer one reports.
+    central.faults(second).silent = true;
+    const older = vi.fn();
+    const newer = vi.fn();
+    sendTokenCommond(vi.fn(), older);
+    await vi.advanceTimersByTimeAsync(300);
+    sendTokenCommond(vi.fn(), newer);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(older).not.toHaveBeenCalled();
+    expect(svc.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(newer).toHaveBeenCalledWith(t('common.dialog-content-ble-get-token-error'));
+  });
+
   it('keeps the token out of the log whatever header the vehicle puts on its token reply', async () => {
     const serial = 'VLM22A0000000001';
     await connectTo(serial, { handshake: false });
@@ -248,6 +285,30 @@ describe('command layer against the simulated vehicles', () => {
     expect(fail).toHaveBeenCalledTimes(1);
     expect(ok).not.toHaveBeenCalled();
     expect(sentCodes(v)).not.toContain(0x4a);
+  });
+
+  it.each<[string, string, boolean, boolean, number[]]>([
+    ['a two-pack model with pack 2 alone reads pack 2 only', 'VLM60A0000000002', false, true, [0x49, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48]],
+    ['a two-pack model with pack 1 alone reads pack 1 only', 'VLM60A0000000002', true, false, [0x2d, 0x28, 0x29, 0x2a, 0x2b, 0x2e, 0x2f]],
+    ['a two-pack model with both reads pack 1, then pack 2', 'VLM60A0000000002', true, true, [0x2d, 0x28, 0x29, 0x2a, 0x2b, 0x2e, 0x2f, 0x49, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48]],
+    ['a one-pack model reads pack 1 whatever the flags say', 'VLM22A0000000001', false, true, [0x2d, 0x28, 0x29, 0x2a, 0x2b, 0x2e, 0x2f]],
+  ])('battery group: %s', async (_, serial, bat1State, bat2State, codes) => {
+    const v = await connectTo(serial);
+    Object.assign(data, { bat1State, bat2State });
+    const { ok } = await run(bleGetBATData);
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(sentCodes(v)).toEqual(codes);
+    if (!serial.startsWith('VLM60')) expect(data.bat1State).toBe(true);
+  });
+
+  it.each([
+    ['VLM22A0000000001', [0x22, 0xc1, 0xc2, 0x31, 0x33, 0x34, 0x3f, 0x41]],
+    ['VLM60A0000000002', [0x22, 0xc1, 0xc2, 0x31, 0x33, 0x34, 0x3f, 0x41, 0xa0, 0xa1, 0x4b, 0x4c, 0x4d]],
+  ])('%s: the static group reads its codes in order', async (serial, codes) => {
+    const v = await connectTo(serial);
+    const { ok } = await run(bleGetStaticData);
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(sentCodes(v)).toEqual(codes);
   });
 
   it('battery and network groups follow the model family', async () => {

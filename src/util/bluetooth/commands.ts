@@ -16,7 +16,7 @@ import { ab2hexString } from './convert';
 import { failureText, type Callback } from './failures';
 import { bleLog } from './logging';
 import { analytic } from './parser';
-import { bleStop } from './scan';
+import { bleStop, currentLinkGeneration, nextLinkGeneration } from './scan';
 
 export const TOKEN_DEADLINE_MS = 500;
 export const BUSY_RETRY_MS = 500;
@@ -67,6 +67,8 @@ export function sendTokenCommond(success?: Ok, fail?: Fail): void {
   }
   const request = encrypt(TOKEN_REQUEST);
   bleData.token = [];
+  // A stop or a newer handshake cancels this one's deadline.
+  const generation = nextLinkGeneration();
   let answered = false;
   BleWrite(
     request,
@@ -83,6 +85,7 @@ export function sendTokenCommond(success?: Ok, fail?: Fail): void {
     fail,
   );
   setTimeout(() => {
+    if (generation !== currentLinkGeneration()) return;
     if (bleData.token.length !== TKLenth) {
       bleStop();
       fail?.(failureText('NoToken'));

@@ -104,6 +104,7 @@ describe('a whole transfer against the simulated vehicle', () => {
     ['a packet asked for again is sent again', { askAgain: { at: 242, times: 1 } }, [242, 242, 242, 242, 242, 32]],
     ['five resends of one packet are still borne', { askAgain: { at: 484, times: 5 } }, [242, 242, 242, 242, 242, 242, 242, 242, 242, 32]],
     ['a restart from 0 sends the image again from its start', { restartAt: 484 }, [242, 242, 242, 242, 242, 242, 32]],
+    ['a count at the start of an earlier packet sends from that packet on', { rewind: { at: 726, to: 242 } }, [242, 242, 242, 242, 242, 242, 32]],
   ])('%s, and the vehicle ends up with the whole image', async (_, knobs, packets) => {
     await connect(knobs);
     const bytes = image(1000);
@@ -125,7 +126,6 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
     ['a sixth reply in a row asks for the same packet', { askAgain: { at: 484, times: 6 } }, DATA_ERROR],
     ['a count that is no packet boundary', { report: (held) => (held === 484 ? 300 : held) }, LENGTH_ERROR],
     ['a count beyond the image before the last packet', { report: (held) => (held === 242 ? 5000 : held) }, LENGTH_ERROR],
-    ['a count back by more than a packet', { report: (held) => (held === 726 ? 242 : held) }, LENGTH_ERROR],
     ['the whole image reported, but with status 0', { refuseAt: { at: 1000, status: 0 } }, DEVICE_ERROR],
   ])('%s', async (_, knobs, key) => {
     await connect(knobs);

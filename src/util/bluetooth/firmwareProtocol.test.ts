@@ -49,7 +49,7 @@ describe('the resume rule after a packet of 242 bytes in a 1000-byte image', () 
     ['0: start over', after(726), status(0), { action: 'send', index: 0, stalls: 1 }],
     ['further than sent: resume there', after(0), status(726), { action: 'send', index: 3, stalls: 0 }],
     ['a count that is no packet boundary', after(242), status(300), { action: 'fail', kind: 'BadLength' }],
-    ['back by more than a packet', after(726), status(242), { action: 'fail', kind: 'BadLength' }],
+    ['the start of an earlier packet: that one again', after(726), status(242), { action: 'send', index: 1, stalls: 1 }],
     ['beyond the image before the last packet', after(242), status(1001), { action: 'fail', kind: 'BadLength' }],
     ['the whole image after the last packet', after(968), status(1000), { action: 'done' }],
     ['more than the image after the last packet', after(968), status(1200), { action: 'done' }],

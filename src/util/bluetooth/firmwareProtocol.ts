@@ -113,7 +113,8 @@ export type NextStep =
 
 /**
  * The resume rule: the vehicle's count says where the next packet starts. It may report the end of the packet
- * (or further), the start of the packet just sent (send it again), or 0 (start over); anything else is refused.
+ * (or further), the start of the packet just sent or of an earlier one (send that one again), or 0 (start over);
+ * a count inside a packet, or past the image before the last packet, is refused.
  */
 export function nextStep(pos: TransferPosition, reply: StatusReply): NextStep {
   if (reply.kind !== 'status') return { action: 'fail', kind: 'BadReply' };
@@ -126,7 +127,7 @@ export function nextStep(pos: TransferPosition, reply: StatusReply): NextStep {
   }
   if (c % packetLen !== 0) return { action: 'fail', kind: 'BadLength' };
   if (c > begin) return { action: 'send', index: c / packetLen, stalls: 0 };
-  if (c !== begin && c !== 0) return { action: 'fail', kind: 'BadLength' };
+  // The start of the packet just sent or of an earlier one, or 0: that packet again.
   const stalls = pos.stalls + 1;
   return stalls > MAX_STALLS ? { action: 'fail', kind: 'Stalled' } : { action: 'send', index: c / packetLen, stalls };
 }

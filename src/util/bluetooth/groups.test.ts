@@ -142,3 +142,32 @@ describe('text writes', () => {
     expect(w.datas[0]).toEqual([]);
   });
 });
+
+describe('the ride group 0x35 against its layout, one field at a time', () => {
+  // [field, value, data byte, byte value]: written from the layout, so a misreading shared by packer and parser shows.
+  const LAYOUT: [keyof BleData, number, number, number][] = [
+    ['noSkateStartEnable', 1, 0, 0x01], ['cruiseEnable', 1, 0, 0x02], ['sportModeEnable', 1, 0, 0x04], ['pushMode', 1, 0, 0x08],
+    ['rideMode', 1, 0, 0x10], ['rideMode', 2, 0, 0x20], ['isEbsOn', 1, 0, 0x40], ['rideMode', 4, 0, 0x80],
+    ['isDscOn', 1, 1, 0x01], ['isAutoHoldOn', 1, 1, 0x02], ['tuvlight', 1, 1, 0x04], ['senselessUnlocking', 1, 1, 0x08],
+    ['autoLock', 1, 1, 0x10], ['powerOnAudioEnable', 1, 1, 0x20], ['softStartEnable', 1, 1, 0x80],
+    ['ebsSenseValue', 0x41, 2, 0x41], ['ebsSenseAuto', 1, 2, 0x80], ['speedLimit', 0xa7, 3, 0xa7],
+    ['standstickAlarm', 1, 4, 0x01], ['rearLight', 1, 4, 0x02], ['turnLight', 1, 4, 0x04], ['alwaysPowerOn', 1, 4, 0x08],
+    ['audioEnable', 1, 4, 0x10], ['autolight', 1, 4, 0x20], ['nfcEnable', 1, 4, 0x40], ['nfcEnable', 2, 4, 0x80],
+    ['unit', 1, 5, 0x01], ['idleLight', 1, 5, 0x02], ['dualDriverEnable', 1, 5, 0x04], ['dualDriverEnable', 2, 5, 0x08],
+    ['lampMode', 1, 5, 0x10], ['lampMode', 2, 5, 0x20], ['alarmAudioEnable', 1, 5, 0x40], ['dayLight', 1, 5, 0x80],
+    ['volume', 0x5a, 6, 0x5a], ['enterPasswordEnable', 1, 7, 0x01],
+  ];
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it.each(LAYOUT)('%s = %s is data byte %s = %s, packed and read', (field, value, at, byte) => {
+    const bytes = [0, 0, 0, 0, 0, 0, 0, 0];
+    bytes[at] = byte;
+    expect(hex(packRide({ ...(Object.fromEntries(LAYOUT.map(([f]) => [f, 0])) as GroupSource), [field]: value }))).toBe(hex(bytes));
+    Object.assign(globalData.bleData, createBleData(), { productID: 2, productSubID: 2 });
+    analytic([0x61, 0x62, 0x35, 8, ...bytes, 0, 0, 0, 0]);
+    const read = globalData.bleData[field];
+    expect(typeof read === 'boolean' ? Number(read) : read).toBe(value);
+  });
+});

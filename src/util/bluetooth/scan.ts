@@ -171,7 +171,19 @@ export function resetBleData(): void {
   bleData.bat1T = 0;
 }
 
+let linkGeneration = 0;
+
+/** Starts a new link generation: waits begun under an earlier one (the token check) must not act on this one. */
+export function nextLinkGeneration(): number {
+  return ++linkGeneration;
+}
+
+export function currentLinkGeneration(): number {
+  return linkGeneration;
+}
+
 export function bleStop(): void {
+  nextLinkGeneration();
   hideLoading();
   bleStopSearch();
   link.CloseBle(bleService.deviceId);

@@ -143,8 +143,29 @@ describe('group setters: change one field, send the group, read it back', () => 
     await run(bleSetW3);
     Object.assign(data, { offlineLockDistance: 0, obstacleAvoidanceLevel: 0, singleThrottleMode: false });
     await run(bleGetW3Data);
-    expect(w3.model.w3Bytes).toEqual([0x2f, 0x01]);
-    expect(data).toMatchObject({ obstaclAvoidanceEnable: true, obstacleAvoidanceLevel: 3, offlineLockDistance: 2, singleThrottleMode: true });
+    // Bit 6 (the phone within the parental-control distance) goes back as the vehicle reported it.
+    expect(w3.model.w3Bytes).toEqual([0x6f, 0x01]);
+    expect(data).toMatchObject({ obstaclAvoidanceEnable: true, obstacleAvoidanceLevel: 3, offlineLockDistance: 2, singleThrottleMode: true, hidConnectStatus: true });
+  });
+
+  it('the vehicle reads the ride and W3 groups field by field as the app meant them', async () => {
+    const v = await connect(CITY);
+    await run(bleGetDynamicData);
+    Object.assign(data, {
+      rideMode: 5, cruiseEnable: false, isEbsOn: true, speedLimit: 18, nfcEnable: 2, unit: 1, volume: 35, lampMode: 2,
+      softStartEnable: true, ebsSenseValue: 9, ebsSenseAuto: true, enterPasswordEnable: true, autoLock: false,
+    });
+    await run(bleSetRide);
+    expect(v.model.ride).toMatchObject({
+      rideMode: 5, cruise: false, ebs: true, speedLimit: 18, nfc: 2, miles: true, volume: 35, lampMode: 2,
+      softStart: true, ebsSenseValue: 9, ebsSenseAuto: true, enterPassword: true, autoLock: false,
+    });
+
+    const w3 = await connect(W3);
+    await run(bleGetW3Data);
+    Object.assign(data, { offlineLockEnable: true, offlineLockDistance: 2, obstacleAvoidanceLevel: 3, singleThrottleMode: false, speedMemorySwitch: true });
+    await run(bleSetW3);
+    expect(w3.model.w3).toMatchObject({ parentalControl: true, parentalDistance: 2, obstacleLevel: 3, singleThrottle: false, speedMemory: true, withinDistance: true });
   });
 
   it('a factory reset puts the vehicle’s settings back', async () => {

@@ -31,97 +31,100 @@ export interface SetterRefusal extends TextRefusal {
   errMsg: string;
 }
 
-function send(code: number, data: readonly number[], success?: Ok, fail?: Fail): void {
-  sendCommond(code, data, success, fail);
+/** False when the command layer refused to send (bad length or token); then no callback runs. */
+export type Sent = false | undefined;
+
+function send(code: number, data: readonly number[], success?: Ok, fail?: Fail): Sent {
+  return sendCommond(code, data, success, fail);
 }
 
-function sendGroup(label: string, code: number, data: number[], success?: Ok, fail?: Fail): void {
+function sendGroup(label: string, code: number, data: number[], success?: Ok, fail?: Fail): Sent {
   bleLog(label, arr2hexString(data));
-  send(code, data, success, fail);
+  return send(code, data, success, fail);
 }
 
 const flagged = (on: unknown, ...rest: number[]) => padded([switchBit(on), ...rest]);
 
 // ---------- switches ----------
 
-export function bleSetPowerOn(on: unknown, success?: Ok, fail?: Fail): void {
-  send(K_31_Scooter_Power_on_off, flagged(on), success, fail);
+export function bleSetPowerOn(on: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_31_Scooter_Power_on_off, flagged(on), success, fail);
 }
 
-export function bleSetLightOn(on: unknown, success?: Ok, fail?: Fail): void {
-  send(K_32_Light_on_off, flagged(on), success, fail);
+export function bleSetLightOn(on: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_32_Light_on_off, flagged(on), success, fail);
 }
 
 /** The find-vehicle beep: beep time 10 and beep mode 1 while on, as the vehicle expects. */
-export function bleSetBeepOn(on: unknown, success?: Ok, fail?: Fail): void {
+export function bleSetBeepOn(on: unknown, success?: Ok, fail?: Fail): Sent {
   const bit = switchBit(on);
-  send(K_33_Beep_on_off, padded([bit, bit ? 10 : 0, 0, 1]), success, fail);
+  return send(K_33_Beep_on_off, padded([bit, bit ? 10 : 0, 0, 1]), success, fail);
 }
 
 /** True locks the motor. */
-export function bleSetMotorOn(on: unknown, success?: Ok, fail?: Fail): void {
-  send(K_34_Lock_unlock_motor, flagged(on), success, fail);
+export function bleSetMotorOn(on: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_34_Lock_unlock_motor, flagged(on), success, fail);
 }
 
-export function bleSetHelmetLock(on: unknown, success?: Ok, fail?: Fail): void {
-  send(K_3A_Helmet_lock_operate, flagged(on), success, fail);
+export function bleSetHelmetLock(on: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_3A_Helmet_lock_operate, flagged(on), success, fail);
 }
 
-export function bleSetBatteryLock(on: unknown, success?: Ok, fail?: Fail): void {
-  send(K_C0_Battery_lock_operate, flagged(on), success, fail);
+export function bleSetBatteryLock(on: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_C0_Battery_lock_operate, flagged(on), success, fail);
 }
 
-export function bleNetworkOn(on: unknown, success?: Ok, fail?: Fail): void {
-  send(K_4B_T7_Network_on_off, flagged(on), success, fail);
+export function bleNetworkOn(on: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_4B_T7_Network_on_off, flagged(on), success, fail);
 }
 
-export function blePairOn(on: unknown, success?: Ok, fail?: Fail): void {
-  send(K_4C_T7_BLE_Pair, flagged(on, 30), success, fail);
+export function blePairOn(on: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_4C_T7_BLE_Pair, flagged(on, 30), success, fail);
 }
 
-export function bleSetSleepMode(on: unknown, success?: Ok, fail?: Fail): void {
-  send(K_AD_Sleep_Mode, flagged(on, 30), success, fail);
+export function bleSetSleepMode(on: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_AD_Sleep_Mode, flagged(on, 30), success, fail);
 }
 
-export function bleSetAtmosphereLightMode(on: unknown, mode: unknown, success?: Ok, fail?: Fail): void {
-  send(K_3F_Color_light_setting, flagged(on, fieldValue(mode, 8)), success, fail);
+export function bleSetAtmosphereLightMode(on: unknown, mode: unknown, success?: Ok, fail?: Fail): Sent {
+  return send(K_3F_Color_light_setting, flagged(on, fieldValue(mode, 8)), success, fail);
 }
 
 export function bleSetAtmosphereLightRGBColor(
   on: unknown, mode: unknown, red: unknown, green: unknown, blue: unknown, success?: Ok, fail?: Fail,
-): void {
+): Sent {
   const colour = [mode, red, green, blue].map((v) => fieldValue(v, 8));
-  send(K_3F_Color_light_setting, flagged(on, ...colour), success, fail);
+  return send(K_3F_Color_light_setting, flagged(on, ...colour), success, fail);
 }
 
-export function restoreFactorySetting(success?: Ok, fail?: Fail): void {
-  send(K_06_Restore_factory_settings, padded([1]), success, fail);
+export function restoreFactorySetting(success?: Ok, fail?: Fail): Sent {
+  return send(K_06_Restore_factory_settings, padded([1]), success, fail);
 }
 
-export function restartDevice(success?: Ok, fail?: Fail): void {
-  send(K_07_Restart_Device, padded([1]), success, fail);
+export function restartDevice(success?: Ok, fail?: Fail): Sent {
+  return send(K_07_Restart_Device, padded([1]), success, fail);
 }
 
-export function nfcCardBinging(success?: Ok, fail?: Fail): void {
-  send(K_C3_NFC_card_binding, padded([]), success, fail);
+export function nfcCardBinging(success?: Ok, fail?: Fail): Sent {
+  return send(K_C3_NFC_card_binding, padded([]), success, fail);
 }
 
 // ---------- groups, packed from bleData ----------
 
-export function bleSetRide(success?: Ok, fail?: Fail): void {
-  sendGroup('骑行设置', K_35_Ride_set, packRide(bleData), success, fail);
+export function bleSetRide(success?: Ok, fail?: Fail): Sent {
+  return sendGroup('骑行设置', K_35_Ride_set, packRide(bleData), success, fail);
 }
 
-export function bleSetAutoShutDown(success?: Ok, fail?: Fail): void {
-  sendGroup('自动关机设置', K_41_Automatic_Shutdown, packAutoShutDown(bleData), success, fail);
+export function bleSetAutoShutDown(success?: Ok, fail?: Fail): Sent {
+  return sendGroup('自动关机设置', K_41_Automatic_Shutdown, packAutoShutDown(bleData), success, fail);
 }
 
-export function bleSetW3(success?: Ok, fail?: Fail): void {
-  sendGroup('W3设置', K_4A_W3_setting, packW3(bleData), success, fail);
+export function bleSetW3(success?: Ok, fail?: Fail): Sent {
+  return sendGroup('W3设置', K_4A_W3_setting, packW3(bleData), success, fail);
 }
 
-export function bleLockSet(success?: Ok, fail?: Fail): void {
-  sendGroup('无感锁车设置', K_4D_T7_Lock_Set, packLockSet(bleData), success, fail);
+export function bleLockSet(success?: Ok, fail?: Fail): Sent {
+  return sendGroup('无感锁车设置', K_4D_T7_Lock_Set, packLockSet(bleData), success, fail);
 }
 
 // ---------- texts, in slices of eight characters ----------

@@ -66,7 +66,12 @@ describe('the home connect flow against the simulated vehicles', () => {
     expect(svc.bleName).toBe(fixture(CITY).bluetooth_name);
     expect(plainWrites(CITY)).toHaveLength(0);
     expect(svc.isIntialized).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    // Initialised only once the vehicle has been asked for the last code of the static group.
+    const all = DYNAMIC_CODES.length + BAT1_CODES.length + STATIC_CODES.length;
+    for (let ms = 0; ms < 1000; ms += 10) {
+      await vi.advanceTimersByTimeAsync(10);
+      if (svc.isIntialized) expect(vehicle(CITY).received).toHaveLength(all);
+    }
     const writes = plainWrites(CITY);
     expect(writes[0].slice(0, 3)).toEqual([0x16, 0x5a, 0x01]);
     expect(vehicle(CITY).received.map((c) => c.code)).toEqual([...DYNAMIC_CODES, ...BAT1_CODES, ...STATIC_CODES]);
@@ -83,10 +88,12 @@ describe('the home connect flow against the simulated vehicles', () => {
     await vi.advanceTimersByTimeAsync(4000);
     const before = central.written.length;
     f.bleConnect();
-    await vi.advanceTimersByTimeAsync(3000);
+    // Longer than a stop, the retry and a whole new link would take; the link stays up all along.
+    for (let ms = 0; ms < 8000; ms += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      expect([svc.isIntialized, state.isSearching, central.scanning, central.isLinked(CITY)]).toEqual([true, false, false, true]);
+    }
     expect(central.written.length).toBe(before);
-    expect(state.isSearching).toBe(false);
-    expect(central.scanning).toBe(false);
   });
 
   it('another vehicle linked: the link stops and 1000 ms later the new one is searched and linked with its own key', async () => {
@@ -131,6 +138,21 @@ describe('the home connect flow against the simulated vehicles', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(central.isLinked(T7)).toBe(true);
     expect(svc.isIntialized).toBe(true);
+  });
+
+  it.each([
+    ['a T7', T7, true],
+    ['a scooter', CITY, false],
+    ["a kids' scooter", W3, false],
+  ])('%s whose search cannot start is linked from its stored scan record: %s', async (_, serial, linked) => {
+    use(serial);
+    setScanRecord(serial, { deviceId: fixture(serial).vehicle_mac, name: 'x', advertisData: null, vehicle_sn: serial });
+    central.adapter.scanFails = true;
+    flow().bleConnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.is_bluetooth_timeout).toBe(true);
+    expect(central.isLinked(serial)).toBe(linked);
+    expect(svc.isIntialized).toBe(linked);
   });
 
   it('a vehicle of another family that is not found: only the modal, after six seconds, and nothing retries', async () => {

@@ -3,17 +3,14 @@
  * and function grid, the W3 grid, the option editor results meant for this page, the "My device" button and
  * the add-vehicle sheet.
  */
-import { isVelmora } from '@/app/config';
 import type { OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import type { FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
-import { showAuthTipModal } from '@/util/authorizeUtils';
-import { showActionSheet, showToast } from '@/util/dialogs';
-import { log } from '@/util/log';
+import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
-import { scanCode } from '@/util/scan';
+import { selectClick, toGo } from '../addVehicle';
 import { isP5Tarvo, lockSwitchesPower } from './family';
 
 /** The setters of the command layer that the home screen sends. */
@@ -166,13 +163,16 @@ export function createControls(ctx: ControlContext) {
     switch (result.item) {
       case 'sportModeEnable':
         data.sportModeEnable = !!result.value;
-        return setters().bleSetRide();
+        setters().bleSetRide();
+        return;
       case 'rideMode':
         data.rideMode = result.value as number;
-        return setters().bleSetRide();
+        setters().bleSetRide();
+        return;
       case 'unit':
         data.unit = result.value as number;
-        return setters().bleSetRide();
+        setters().bleSetRide();
+        return;
       case 'centerControl':
         return ctx.showBindDevice();
     }
@@ -190,38 +190,6 @@ export function createControls(ctx: ControlContext) {
   }
 
   const navRightClick = () => navigateTo('/pages/device/my');
-
-  /** Resolves once the chosen entry has led where it leads (a cancelled scan never settles). */
-  function selectClick(item: { id: 1 | 2 }): Promise<void> {
-    if (item.id === 2) {
-      navigateTo('/pages/device/ble-scan');
-      return Promise.resolve();
-    }
-    const scan = () =>
-      scanCode().then(
-        (code) => navigateTo('/pages/device/detail-scan', { vehicleSn: code }),
-        (err: unknown) => log('scan gave no vehicle code', err),
-      );
-    if (!isVelmora()) return scan();
-    return showAuthTipModal('android.permission.CAMERA,android.permission.READ_EXTERNAL_STORAGE').then(
-      (ok) => (ok ? scan() : undefined),
-      (err: unknown) => log('camera permission explanation failed', err),
-    );
-  }
-
-  /** The add-vehicle sheet of the unbound page. */
-  function toGo(): Promise<void> {
-    const entries = [
-      { id: 1 as const, text: t('user-center.index.menu-scan') },
-      { id: 2 as const, text: t('user-center.index.menu-ble') },
-    ];
-    return showActionSheet(
-      entries.map((e) => e.text),
-      t('common.button-cancel'),
-    ).then((index) => {
-      if (index !== null && entries[index]) void selectClick(entries[index]);
-    });
-  }
 
   return {
     t7OpenCloseCar, t7SearchCar, toGoIndex, toDeviceInfoT7, toDeviceSettingT7, toCarCheckT7, toFenceT7, toStatsT7,

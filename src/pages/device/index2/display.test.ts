@@ -110,6 +110,16 @@ describe('warnings after a periodic read', () => {
   });
 
   it.each([
+    [4, 'Overvoltage fault'],
+    [5, 'Overcurrent fault'],
+    [6, 'Over temperature fault'],
+    [7, 'Undervoltage fault'],
+    [8, 'Throttle detection fault'],
+  ])('a W3 with fault %s says "%s"', (code, text) => {
+    expect(faultText(7, code)).toBe(text);
+  });
+
+  it.each([
     [7, 2],
     [7, 10],
     [7, 255],

@@ -14,7 +14,7 @@ import {
   type OptionEditorResult,
 } from '@/app/events';
 import { globalData } from '@/app/globalData';
-import { device as DEVICE_KEY, getDevice, getToken, removeData, setData, setDevice } from '@/app/storage';
+import { device as DEVICE_KEY, getDevice, getToken, myDevices, removeData, setData, setDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
 import type { FunMap } from '@/data/funs';
@@ -34,7 +34,7 @@ import { authActionOf, familyOf, navBarColour } from './family';
 import { homeHooks } from './hooks';
 
 export const STATUS_POLL_MS = 60000;
-export const MY_DEVICES_KEY = 'myDevices';
+export const MY_DEVICES_KEY = myDevices;
 const LOGIN_PAGE = '/pages/index/login';
 
 export interface T7Group {

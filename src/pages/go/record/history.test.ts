@@ -12,7 +12,7 @@ vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), na
 
 const MILES = { unitK: 0.6213712, unitNameLowerSpeed: 'mph', unitMinute: 'min', unitSecond: 's' };
 const KM = { ...MILES, unitK: 1, unitNameLowerSpeed: 'km/h' };
-const record = (over: Partial<TripRecord>) => ({ trip_id: 'T', start_time: '2026-12-05 08:04:09', end_time: '2026-12-05 08:41:30', ...over }) as TripRecord;
+const record = (over: Record<string, unknown>) => ({ trip_id: 'T', start_time: '2026-12-05 08:04:09', end_time: '2026-12-05 08:41:30', ...over }) as TripRecord;
 
 describe('a row of the history', () => {
   it.each([

@@ -1,0 +1,178 @@
+import { expect, test, type Page } from '@playwright/test';
+import { passwordDigest } from '../src/common/request/codec';
+import { t } from '../src/locale';
+import { DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
+import { expectToast, lastCode, pageOf, RIDER, resetCloud, signInWithPassword } from './accountHelpers';
+
+const SPARE = DEMO_VEHICLES.find((v) => v.vehicle_sn === UNBOUND_VEHICLE_SN)!;
+const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
+const HOME = '/pages/device/index2';
+const OTHER_PHONE = '13600000077';
+
+const home = (page: Page) => page.getByTestId('home');
+const connected = (page: Page) => expect(home(page)).toHaveAttribute('data-link', 'initialised', { timeout: 15_000 });
+const sheetEntry = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
+
+type Envelope = { success?: boolean; data?: unknown } | undefined;
+
+/** Runs a cloud operation through the app's own client ($req), as whoever is signed in. */
+async function cloud<T = unknown>(page: Page, op: string, body: Record<string, unknown>): Promise<T | undefined> {
+  await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { __vue_app__?: unknown })?.__vue_app__);
+  const reply = await page.evaluate(
+    async ([name, b]) => {
+      const app = (document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $req: Record<string, (x: unknown) => Promise<Envelope>> } } };
+      }).__vue_app__;
+      return app.config.globalProperties.$req[name as string](b);
+    },
+    [op, body] as const,
+  );
+  expect(reply?.success, op).toBe(true);
+  return reply?.data as T;
+}
+
+/** Opens the app with this login token and nothing else stored. */
+async function openAs(page: Page, token: string): Promise<void> {
+  await page.evaluate((tok) => {
+    localStorage.clear();
+    localStorage.setItem('vr-secure:token', JSON.stringify(tok));
+  }, token);
+  await page.goto(HOME);
+}
+
+/** A second account of the same edition, registered through the cloud; it has no vehicle yet. */
+async function registerNewcomer(page: Page): Promise<string> {
+  await page.goto(HOME);
+  const nonce = await cloud<string>(page, 'RegisterSendSmsCode', { country_code: '+86', phone: OTHER_PHONE });
+  const code = await lastCode(page.request, OTHER_PHONE);
+  const created = await cloud<{ token: string }>(page, 'RegisterPhoneCreate', { nonce, code, passwd: passwordDigest('pw123456'), lon: 0, lat: 0 });
+  return created!.token;
+}
+
+/** Answers the open scanner with the sticker of a demo vehicle. */
+async function scanSticker(page: Page, serial: string): Promise<void> {
+  const sticker = DEMO_VEHICLES.find((v) => v.vehicle_sn === serial)!.qr_text!;
+  await page.waitForFunction(() => globalThis.__sim?.scanner.waiting === true);
+  await page.evaluate((text) => globalThis.__sim!.scanner.feed(text), sticker);
+}
+
+async function openMyDevices(page: Page): Promise<void> {
+  await page.getByTestId('home-my-device').click();
+  await expect(pageOf(page, 'pages/device/my').getByTestId('my-device')).not.toHaveCount(0);
+}
+
+async function expectCurrent(page: Page, name: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+  await expect(page.getByTestId('home-car-name')).toHaveText(name);
+  await connected(page);
+}
+
+const myNames = (page: Page) => pageOf(page, 'pages/device/my').getByTestId('my-device-name');
+
+test.beforeEach(async ({ request }) => {
+  await resetCloud(request);
+});
+
+test('the rider binds the free vehicle by its sticker: it becomes current, connects and is listed', async ({ page }) => {
+  await signInWithPassword(page);
+  await openMyDevices(page);
+  await expect(myNames(page)).toHaveCount(4);
+  await page.getByTestId('my-add').click();
+  await sheetEntry(page, t('device.my.item-add-type-code')).click();
+  await scanSticker(page, SPARE.vehicle_sn);
+
+  const detail = pageOf(page, 'pages/device/detail-scan');
+  await expect(detail.getByTestId('detail-scan-cell-name')).toContainText(SPARE.vehicle_name);
+  await expect(detail.getByTestId('detail-scan-cell-sn')).toContainText(SPARE.vehicle_sn);
+  await detail.getByTestId('detail-scan-connect').click();
+
+  await expectCurrent(page, SPARE.vehicle_name);
+  await openMyDevices(page);
+  await expect(myNames(page)).toHaveCount(5);
+  await expect(myNames(page).filter({ hasText: SPARE.vehicle_name })).toHaveCount(1);
+});
+
+test('the rider binds it by Bluetooth search, where the own vehicles are not listed', async ({ page }) => {
+  await signInWithPassword(page);
+  await connected(page);
+  await openMyDevices(page);
+  await page.getByTestId('my-add').click();
+  await sheetEntry(page, t('device.my.item-add-type-ble')).click();
+
+  const search = pageOf(page, 'pages/device/ble-scan');
+  const spare = search.getByTestId('candidate').filter({ hasText: SPARE.vehicle_sn });
+  await expect(spare).toHaveCount(1);
+  await expect(search.getByTestId('candidate').filter({ hasText: CITY.vehicle_sn })).toHaveCount(0);
+  await spare.getByTestId('candidate-connect').click();
+
+  await expectCurrent(page, SPARE.vehicle_name);
+});
+
+test("another rider's vehicle is refused with its message and the search starts again; the owner's consent allows temporary use", async ({ page }) => {
+  const newcomer = await registerNewcomer(page);
+  await openAs(page, newcomer);
+  await expect(home(page)).toHaveAttribute('data-card', 'unbound');
+  await page.getByTestId('home-bind').click();
+  await sheetEntry(page, t('user-center.index.menu-ble')).click();
+  const search = pageOf(page, 'pages/device/ble-scan');
+  const city = search.getByTestId('candidate').filter({ hasText: CITY.vehicle_sn });
+  await city.getByTestId('candidate-connect').click();
+  await expectToast(page, t('device.detail-ble.msg-can-not-connect'));
+  await expect(search.getByTestId('ble-scan')).toHaveAttribute('data-searching', 'false');
+  await expect(page).toHaveURL(/\/pages\/device\/ble-scan$/);
+
+  // Pulled down: a new search runs and lists the vehicles again.
+  await search.locator('ion-refresher').dispatchEvent('ionRefresh');
+  await expect(search.getByTestId('ble-scan')).toHaveAttribute('data-searching', 'true');
+  await expect(city).toHaveCount(1);
+
+  // The rider lets others ride the vehicle; the newcomer scans its sticker and uses it.
+  const rider = await cloud<{ token: string }>(page, 'LoginMailLoginPassword', { mail: RIDER.email, passwd: passwordDigest(RIDER.password) });
+  await openAs(page, rider!.token);
+  await cloud(page, 'VehicleAllowOtherConn', { vehicle_sn: CITY.vehicle_sn, allow_other_connect: 1 });
+  await openAs(page, newcomer);
+  await expect(home(page)).toHaveAttribute('data-card', 'unbound');
+
+  await page.getByTestId('home-bind').click();
+  await sheetEntry(page, t('user-center.index.menu-scan')).click();
+  await scanSticker(page, CITY.vehicle_sn);
+  const detail = pageOf(page, 'pages/device/detail-scan');
+  await expect(detail.getByTestId('detail-scan-cell-name')).toContainText(CITY.vehicle_name);
+  await expect(detail.getByTestId('detail-scan-cell-connect')).toContainText(t('device.detail-scan.value-device-connect-allow'));
+  await detail.getByTestId('detail-scan-connect').click();
+  await expectCurrent(page, CITY.vehicle_name);
+});
+
+test('the My vehicles grid switches the current vehicle and the home card follows', async ({ page }) => {
+  await signInWithPassword(page);
+  await expectCurrent(page, CITY.vehicle_name);
+  await openMyDevices(page);
+  await pageOf(page, 'pages/device/my').getByTestId('my-device').filter({ hasText: 'W3 Kids' }).click();
+  await expect(home(page)).toHaveAttribute('data-card', 'w3');
+  await expectCurrent(page, 'W3 Kids');
+  await openMyDevices(page);
+  await pageOf(page, 'pages/device/my').getByTestId('my-device').filter({ hasText: CITY.vehicle_name }).click();
+  await expect(home(page)).toHaveAttribute('data-card', 'generic');
+  await expectCurrent(page, CITY.vehicle_name);
+});
+
+test('a P6 vehicle found by the search is paired by PIN, then named by its typed serial', async ({ page }) => {
+  const P6 = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM90A0000000004')!;
+  await signInWithPassword(page);
+  await expectCurrent(page, CITY.vehicle_name);
+  await openMyDevices(page);
+  await page.getByTestId('my-add').click();
+  await sheetEntry(page, t('device.my.item-add-type-ble')).click();
+  const search = pageOf(page, 'pages/device/ble-scan');
+  await search.getByTestId('candidate').filter({ hasText: P6.bluetooth_name }).getByTestId('candidate-connect').click();
+  await page.locator('ion-alert button', { hasText: t('bluetooth.dialog.pair-button-confirm') }).click();
+
+  const dialog = page.getByTestId('ble-scan-sn-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByRole('dialog')).toHaveAccessibleName(t('device.ble-scan.msg-input-sn-title'));
+  await dialog.getByTestId('ble-scan-sn-input').fill(P6.vehicle_sn);
+  await dialog.getByTestId('ble-scan-sn-confirm').click();
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+  await expect(home(page)).toHaveAttribute('data-card', 'p6');
+  await expect(dialog).toHaveCount(0);
+});

@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+import { t } from '../src/locale';
+import { pageOf } from './accountHelpers';
+import { dropLink, nextWrite, signInWith, simModel, writes } from './vehicleHelpers';
+
+const W3 = 'VLM70A0000000003';
+const SETTINGS = 'pages/device/W3/settings';
+const LIGHTING = 'pages/device/W3/setting-lighting';
+
+const settings = (page: Page) => pageOf(page, SETTINGS);
+const checked = (page: Page, id: string) => settings(page).getByTestId(id).evaluate((el) => (el as HTMLInputElement).checked);
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__sim/reset');
+});
+
+test('parental control: off hides the distance row, on shows it, each sends 0x4A with only its bit changed', async ({ page }) => {
+  await signInWith(page, W3);
+  await page.getByTestId('home-cell-d-setting').click();
+  await expect(settings(page).getByTestId('w3-row-speedLimit').getByTestId('row-value')).toHaveText('25');
+  const distance = settings(page).getByTestId('w3-row-offlineLockDistance');
+  await expect(distance.getByTestId('row-value')).toHaveText(t('device.setting-W3.offlineLockDistance-value-5'));
+
+  let seen = (await writes(page, W3, 0x4a)).length;
+  await settings(page).getByTestId('w3-offlineLockEnable').click();
+  await expect(distance).toHaveCount(0);
+  expect((await nextWrite(page, W3, 0x4a, seen)).slice(0, 2)).toEqual([0x03, 0x01]);
+
+  seen = (await writes(page, W3, 0x4a)).length;
+  await settings(page).getByTestId('w3-offlineLockEnable').click();
+  await expect(distance).toBeVisible();
+  expect((await nextWrite(page, W3, 0x4a, seen)).slice(0, 2)).toEqual([0x0b, 0x01]);
+  expect((await simModel(page, W3)).w3Bytes).toEqual([0x0b, 0x01]);
+
+  // The distance editor's choice travels in the same group.
+  await distance.click();
+  const editor = pageOf(page, 'pages/device/W3/settings-edit');
+  await editor.getByTestId('editor-option').filter({ hasText: t('device.setting-W3.offlineLockDistance-value-15') }).click();
+  seen = (await writes(page, W3, 0x4a)).length;
+  await editor.getByTestId('page-title-button').click();
+  await expect(distance.getByTestId('row-value')).toHaveText(t('device.setting-W3.offlineLockDistance-value-15'));
+  expect((await nextWrite(page, W3, 0x4a, seen))[0]).toBe(0x2b);
+});
+
+test('a colour chosen on the wheel reaches the vehicle in 0x3F with the current switch and mode', async ({ page }) => {
+  await signInWith(page, W3);
+  await page.getByTestId('home-cell-lightSettings').click();
+  const lighting = pageOf(page, LIGHTING);
+  const swatch = lighting.getByTestId('w3-colour-swatch');
+  await expect(swatch).toHaveAttribute('data-rgb', '255,120,0');
+  await lighting.getByTestId('w3-ambient').click();
+  await expect(lighting.getByTestId('w3-mode')).toHaveCount(5);
+  await lighting.getByTestId('w3-mode').nth(2).click();
+  await expect(lighting.locator('[data-testid="w3-mode"][aria-checked="true"]')).toHaveText(t('device.setting-W3-lighting.label-yidpmd'));
+
+  await lighting.getByTestId('w3-row-colour').click();
+  const wheel = page.getByTestId('colour-wheel');
+  await expect(wheel).toBeVisible();
+  const box = (await wheel.boundingBox())!;
+  // Left of the centre, near the rim: a strongly saturated colour far from the starting orange.
+  await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
+  const preview = page.getByTestId('colour-preview');
+  await expect(preview).not.toHaveAttribute('data-rgb', '255,120,0');
+  const chosen = (await preview.getAttribute('data-rgb'))!.split(',').map(Number);
+  const seen = (await writes(page, W3, 0x3f)).length;
+  await page.getByTestId('colour-confirm').click();
+  await expect(page.getByTestId('colour-picker')).toBeHidden();
+  expect(await nextWrite(page, W3, 0x3f, seen)).toEqual([1, 3, ...chosen, 0, 0, 0]);
+  await expect(swatch).toHaveAttribute('data-rgb', chosen.join(','));
+  expect((await simModel(page, W3)).colourLight).toEqual({ on: true, mode: 3, r: chosen[0], g: chosen[1], b: chosen[2] });
+});
+
+test('with the link dropped a change is refused with its toast and the switch turns back', async ({ page }) => {
+  await signInWith(page, W3);
+  await page.getByTestId('home-cell-d-setting').click();
+  await expect(settings(page).getByTestId('w3-row-volume')).toBeVisible();
+  expect(await checked(page, 'w3-activationLock')).toBe(false);
+  await dropLink(page, W3);
+  await expect(page.getByTestId('home')).toHaveAttribute('data-link', 'off');
+  const seen = (await writes(page, W3, 0x4a)).length;
+  await settings(page).getByTestId('w3-activationLock').click();
+  await expect(page.locator('ion-toast').last()).toContainText(t('device.index.toast-content-not-connect'));
+  await expect.poll(() => checked(page, 'w3-activationLock')).toBe(false);
+  expect((await writes(page, W3, 0x4a)).length).toBe(seen);
+});

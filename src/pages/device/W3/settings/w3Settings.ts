@@ -1,0 +1,240 @@
+/**
+ * The W3 settings page: what it shows from the vehicle state, which rows its feature map and switches draw,
+ * and how each change goes to the vehicle. A change the command layer cannot send puts its control (and the
+ * vehicle state field) back, so the screen never shows a setting the vehicle did not get.
+ */
+import { nextTick } from 'vue';
+import { emitName, type OptionEditorResult } from '@/app/events';
+import { globalData } from '@/app/globalData';
+import { getDevice, setDevice } from '@/app/storage';
+import type { DeviceRecord } from '@/common/request/types';
+import { featuresOf, funValue, type FunMap } from '@/data/funs';
+import { w3DeviceSettings } from '@/data/W3/device-settings';
+import { t } from '@/locale';
+import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { showToast } from '@/util/dialogs';
+import { navigateTo } from '@/util/navigation';
+
+export type W3Layer = Pick<MainCommandLayer, 'bleGetStaticData' | 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown' | 'bleIsConnectedAndIntialized'>;
+
+export interface W3SettingsDeps {
+  layer(): W3Layer;
+  allowOtherConn(body: { vehicle_sn: string; allow_other_connect: number }): Promise<{ success?: boolean } | undefined | void>;
+}
+
+export const defaultLayer = (): W3Layer => (globalData.ble ?? bleApp) as unknown as W3Layer;
+
+export type W3Switch = 'activationLock' | 'offlineLockEnable' | 'shutdownEnable' | 'obstaclAvoidanceEnable' | 'singleThrottleMode';
+
+export interface W3SettingsState {
+  deviceInfo: Partial<DeviceRecord>;
+  productId: unknown;
+  productSubId: unknown;
+  authAction: FunMap;
+  speedLimit: number | '';
+  activationLock: boolean;
+  offlineLockEnable: boolean;
+  shutdownEnable: boolean;
+  obstaclAvoidanceEnable: boolean;
+  singleThrottleMode: boolean;
+  volume: number;
+  offlineLockDistanceText: string;
+  shutdownTimeText: string;
+  obstacleAvoidanceLevelText: string;
+  allowOtherConnect: boolean;
+}
+
+export interface W3Rows {
+  light: boolean;
+  speedLimit: boolean;
+  startLock: boolean;
+  parental: boolean;
+  distance: boolean;
+  /** The distance row opens the editor (feature value 1), or only shows its text (2). */
+  distanceEditable: boolean;
+  autoShutdown: boolean;
+  shutdownTime: boolean;
+  obstacleGroup: boolean;
+  obstacleLevel: boolean;
+  singleThrottle: boolean;
+  volume: boolean;
+  allowOthers: boolean;
+}
+
+/** Which rows show, from the feature map and the page's own switch states. */
+export function w3Rows(s: Pick<W3SettingsState, 'authAction' | 'offlineLockEnable' | 'shutdownEnable' | 'obstaclAvoidanceEnable' | 'deviceInfo'>): W3Rows {
+  const key = (k: string) => funValue(s.authAction, 'device-setting-' + k);
+  const parental = key('jiazkz') === 1;
+  const autoShutdown = key('zidgj') === 1;
+  const obstacleGroup = key('bizsz') === 1;
+  return {
+    light: key('denggsz') === 1,
+    speedLimit: key('xianssz') === 1 || key('xianssz') === 2,
+    startLock: key('qids') === 1,
+    parental,
+    distance: parental && s.offlineLockEnable && (key('suodj') === 1 || key('suodj') === 2),
+    distanceEditable: key('suodj') === 1,
+    autoShutdown,
+    shutdownTime: key('guanjsj') === 1 && autoShutdown && s.shutdownEnable,
+    obstacleGroup,
+    obstacleLevel: obstacleGroup && s.obstaclAvoidanceEnable && key('obstacleAvoidanceLevel') === 1,
+    singleThrottle: obstacleGroup && key('danymms') === 1,
+    volume: key('yinlsz') === 1,
+    allowOthers: !!s.deviceInfo.isOwner,
+  };
+}
+
+const SWITCH_SETTER: Record<W3Switch, 'bleSetW3' | 'bleSetAutoShutDown'> = {
+  activationLock: 'bleSetW3',
+  offlineLockEnable: 'bleSetW3',
+  obstaclAvoidanceEnable: 'bleSetW3',
+  singleThrottleMode: 'bleSetW3',
+  shutdownEnable: 'bleSetAutoShutDown',
+};
+
+type ListItem = 'offlineLockDistance' | 'shutdownTime' | 'obstacleAvoidanceLevel';
+const TEXT_OF: Record<ListItem, 'offlineLockDistanceText' | 'shutdownTimeText' | 'obstacleAvoidanceLevelText'> = {
+  offlineLockDistance: 'offlineLockDistanceText',
+  shutdownTime: 'shutdownTimeText',
+  obstacleAvoidanceLevel: 'obstacleAvoidanceLevelText',
+};
+
+export function createW3Settings(deps: W3SettingsDeps, track: (s: W3SettingsState) => W3SettingsState = (s) => s) {
+  const data = globalData.bleData;
+  const state = track({
+    deviceInfo: {},
+    productId: undefined,
+    productSubId: undefined,
+    authAction: {},
+    speedLimit: '',
+    activationLock: false,
+    offlineLockEnable: false,
+    shutdownEnable: false,
+    obstaclAvoidanceEnable: false,
+    singleThrottleMode: false,
+    volume: 0,
+    offlineLockDistanceText: '',
+    shutdownTimeText: '',
+    obstacleAvoidanceLevelText: '',
+    allowOtherConnect: false,
+  });
+  const name = (item: ListItem) => w3DeviceSettings.getName(item, data[item]);
+
+  function show(): void {
+    state.speedLimit = typeof data.speedLimit === 'number' ? data.speedLimit : '';
+    state.activationLock = !!data.activationLock;
+    state.offlineLockEnable = !!data.offlineLockEnable;
+    state.shutdownEnable = !!data.shutdownEnable;
+    state.obstaclAvoidanceEnable = !!data.obstaclAvoidanceEnable;
+    state.singleThrottleMode = !!data.singleThrottleMode;
+    state.volume = Number(data.volume) || 0;
+    state.offlineLockDistanceText = name('offlineLockDistance');
+    state.shutdownTimeText = name('shutdownTime');
+    state.obstacleAvoidanceLevelText = name('obstacleAvoidanceLevel');
+    state.allowOtherConnect = Number(state.deviceInfo.allow_other_connect) === 1;
+  }
+
+  function load(): void {
+    const record = getDevice<DeviceRecord>();
+    state.deviceInfo = record || {};
+    state.productId = data.productID;
+    state.productSubId = data.productSubID;
+    show();
+    deps.layer().bleGetStaticData(() => show(), () => undefined);
+    state.authAction = featuresOf(state.productId, state.productSubId);
+  }
+
+  /** Shows the new value at once; a refused or failed send brings back what was there. */
+  function change<K extends keyof W3SettingsState>(key: K, value: W3SettingsState[K], send: (back: () => void) => boolean): void {
+    const before = state[key];
+    state[key] = value;
+    // Put back after the control has drawn the user's move, so it is drawn back too.
+    const back = () => void nextTick(() => (state[key] = before));
+    if (!send(back)) back();
+  }
+
+  /** Sends with the vehicle state field set to the new value; a failure puts the field back as well. */
+  function sendField<F extends keyof typeof data>(field: F, value: (typeof data)[F], setter: keyof W3Layer, back: () => void, after: () => void): boolean {
+    const layer = deps.layer();
+    if (!layer.bleIsConnectedAndIntialized()) return false;
+    const before = data[field];
+    data[field] = value;
+    (layer[setter] as (ok: () => void, fail: () => void) => void)(after, () => {
+      data[field] = before;
+      back();
+    });
+    return true;
+  }
+
+  function setSwitch(key: W3Switch, on: boolean): void {
+    change(key, on, (back) =>
+      sendField(key, on, SWITCH_SETTER[key], back, () => {
+        state[key] = !!data[key];
+        if (key === 'shutdownEnable') state.shutdownTimeText = name('shutdownTime');
+      }),
+    );
+  }
+
+  /** The volume slider was released. */
+  function setVolume(volume: number): void {
+    change('volume', volume, (back) => sendField('volume', volume, 'bleSetRide', back, () => (state.volume = Number(data.volume) || 0)));
+  }
+
+  function openEditor(item: 'speedLimit' | ListItem): void {
+    navigateTo('settings-edit', { item, type: item === 'speedLimit' ? 'slider' : 'radio', page: 'setting', value: data[item] });
+  }
+
+  function onEditorResult(result: OptionEditorResult | undefined): void {
+    if (result?.page !== 'setting') return;
+    const value = Number(result.value);
+    switch (result.item) {
+      case 'speedLimit':
+        return change('speedLimit', value, (back) =>
+          sendField('speedLimit', value, 'bleSetRide', back, () => (state.speedLimit = typeof data.speedLimit === 'number' ? data.speedLimit : '')),
+        );
+      case 'offlineLockDistance':
+      case 'obstacleAvoidanceLevel': {
+        const item = result.item;
+        return change(TEXT_OF[item], result.name ?? '', (back) =>
+          sendField(item, value, 'bleSetW3', back, () => (state[TEXT_OF[item]] = name(item))),
+        );
+      }
+      case 'shutdownTime':
+        return change('shutdownTimeText', result.name ?? '', (back) =>
+          sendField('shutdownTime', value, 'bleSetAutoShutDown', back, () => {
+            state.shutdownEnable = !!data.shutdownEnable;
+            state.shutdownTimeText = name('shutdownTime');
+          }),
+        );
+    }
+  }
+
+  /** The owner's switch: the cloud must accept it, else it turns back. */
+  function setAllowOthers(on: boolean): void {
+    change('allowOtherConnect', on, (back) => {
+      const sn = state.deviceInfo.vehicle_sn;
+      if (!sn) {
+        showToast(t('device.setting.toast-allow-other-connect-no-sn'));
+        return false;
+      }
+      const allow = on ? 1 : 0;
+      deps.allowOtherConn({ vehicle_sn: sn, allow_other_connect: allow }).then(
+        (res) => {
+          if (!res || !res.success) return back();
+          state.deviceInfo = { ...state.deviceInfo, allow_other_connect: allow };
+          setDevice(state.deviceInfo);
+        },
+        () => back(),
+      );
+      return true;
+    });
+  }
+
+  return {
+    state, load, show, setSwitch, setVolume, openEditor, onEditorResult, setAllowOthers,
+    openLighting: () => navigateTo('setting-lighting'),
+    event: emitName.settingsW3Action,
+  };
+}
+
+export type W3Settings = ReturnType<typeof createW3Settings>;

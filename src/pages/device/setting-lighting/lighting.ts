@@ -1,0 +1,125 @@
+/** What the generic lighting page shows and does: head light, rear light, the ambient light and its modes. */
+import { globalData } from '@/app/globalData';
+import { featuresOf, type FunMap } from '@/data/funs';
+import { t } from '@/locale';
+import { bleIsIsIntialized } from '@/util/bluetooth/bluetooth';
+import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { showToast } from '@/util/dialogs';
+import { sendSetting, type SettingChange, type SettingSender } from '../settingSend';
+
+const L = 'device.setting-lighting.label-';
+
+/** The ambient modes in display order: the mode byte and its text. */
+export const AMBIENT_MODES: readonly { value: number; key: string }[] = [
+  { value: 1, key: `${L}single-breath` },
+  { value: 2, key: `${L}all-breath` },
+  { value: 3, key: `${L}single-stream` },
+  { value: 4, key: `${L}all-stream` },
+  { value: 5, key: `${L}all-fx` },
+  { value: 6, key: `${L}all-bs` },
+  { value: 7, key: `${L}single-bs` },
+  { value: 8, key: `${L}warning-light-1` },
+  { value: 9, key: `${L}warning-light-2` },
+];
+
+export type LightingLayer = Pick<MainCommandLayer, 'bleSetLightOn' | 'bleSetRide' | 'bleSetAtmosphereLightMode'>;
+
+/** Which parts of the page a feature map draws: only the value 1 shows. */
+export function lightingRows(funs: FunMap | null | undefined) {
+  const on = (key: string) => funs?.[`device-setting-denggsz-${key}`] === 1;
+  return { headlight: on('headlight'), taillight: on('taillight'), atmosphere: on('atmosphere') };
+}
+
+/** The link test of this page: its own text for a link that is down, the initialisation test's otherwise. */
+export function lightingGuard(): boolean {
+  if (!globalData.bleService.isConnected) {
+    showToast(t('device.setting.toast-not-connect-ble'));
+    return false;
+  }
+  return bleIsIsIntialized();
+}
+
+export interface LightingDeps {
+  layer(): LightingLayer;
+  send: SettingSender;
+  defer(fn: () => void): void;
+}
+
+const defaultDeps: LightingDeps = {
+  layer: () => (globalData.ble ?? bleApp) as unknown as LightingLayer,
+  send: sendSetting,
+  defer: (fn) => fn(),
+};
+
+const data = globalData.bleData;
+
+export interface LightingState {
+  isLightOn: boolean;
+  rearLight: boolean;
+  atmosphereLightOn: boolean;
+  atmosphereLightMode: number;
+  rows: ReturnType<typeof lightingRows>;
+  modes: { value: number; name: string }[];
+}
+
+export function createLightingPage(make: (s: LightingState) => LightingState = (s) => s, partial: Partial<LightingDeps> = {}) {
+  const deps = { ...defaultDeps, ...partial };
+  const state = make({
+    isLightOn: false, rearLight: false, atmosphereLightOn: false, atmosphereLightMode: 0, rows: lightingRows(null), modes: [],
+  });
+
+  function load(): void {
+    state.isLightOn = !!data.isLightOn;
+    state.rearLight = !!data.rearLight;
+    state.atmosphereLightOn = !!data.atmosphereLightOn;
+    state.atmosphereLightMode = Number(data.atmosphereLightMode) || 0;
+    state.rows = lightingRows(featuresOf(data.productID, data.productSubID));
+    state.modes = AMBIENT_MODES.map((m) => ({ value: m.value, name: t(m.key) }));
+  }
+
+  const followAmbient = () => {
+    state.atmosphereLightOn = !!data.atmosphereLightOn;
+    state.atmosphereLightMode = Number(data.atmosphereLightMode) || 0;
+  };
+
+  /** A light whose field the setter sends; the switch follows the reply or returns. */
+  const lightSwitch = (field: 'isLightOn' | 'rearLight', setter: (on: boolean) => SettingChange['send']) => (on: boolean) => {
+    const before = state[field];
+    state[field] = on;
+    deps.send({
+      guard: lightingGuard,
+      fields: { [field]: on },
+      send: setter(on),
+      replied: () => (state[field] = !!data[field]),
+      reverted: () => deps.defer(() => (state[field] = before)),
+    });
+  };
+
+  const head = lightSwitch('isLightOn', (on) => (ok, fail) => deps.layer().bleSetLightOn(on, ok, fail));
+  const rear = lightSwitch('rearLight', () => (ok, fail) => deps.layer().bleSetRide(ok, fail));
+
+  // The ambient command carries its values itself; bleData follows the vehicle's reply.
+  function ambient(on: boolean): void {
+    const before = state.atmosphereLightOn;
+    state.atmosphereLightOn = on;
+    deps.send({
+      guard: lightingGuard,
+      send: (ok, fail) => deps.layer().bleSetAtmosphereLightMode(on, state.atmosphereLightMode, ok, fail),
+      replied: followAmbient,
+      reverted: () => deps.defer(() => (state.atmosphereLightOn = before)),
+    });
+  }
+
+  /** The marked mode moves only with the vehicle's reply. */
+  function mode(value: number): void {
+    deps.send({
+      guard: lightingGuard,
+      send: (ok, fail) => deps.layer().bleSetAtmosphereLightMode(state.atmosphereLightOn, value, ok, fail),
+      replied: followAmbient,
+    });
+  }
+
+  return { state, load, head, rear, ambient, mode };
+}
+
+export type LightingPage = ReturnType<typeof createLightingPage>;

@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSettingSender, type SendOutcome } from './settingSend';
+
+type Layer = 'replies' | 'refuses' | 'drops' | 'fails' | 'silent';
+
+/** A sender over a small bleData, with a setter that behaves as the case says. */
+function setup(linkTest: boolean, layer: Layer) {
+  const data: Record<string, unknown> = { cruiseEnable: true, volume: 60 };
+  let link = true;
+  const seen: unknown[] = [];
+  const events: string[] = [];
+  const send = createSettingSender({ data, guard: () => linkTest, linkUp: () => link });
+  const setter = vi.fn((ok: (r: number[]) => void, fail: (e: unknown) => void): SendOutcome => {
+    seen.push({ ...data });
+    if (layer === 'refuses') return false;
+    if (layer === 'drops') link = false;
+    if (layer === 'fails') fail(new Error('write'));
+    if (layer === 'replies') {
+      data.cruiseEnable = 'reply';
+      ok([0x61]);
+    }
+    return undefined;
+  });
+  const sent = send({
+    fields: { cruiseEnable: false },
+    send: setter,
+    replied: () => events.push(`replied ${String(data.cruiseEnable)}`),
+    reverted: () => events.push(`reverted ${String(data.cruiseEnable)}`),
+  });
+  return { data, sent, seen, events, setter };
+}
+
+describe('sending a setting or taking it back', () => {
+  it.each([
+    // case, link test, layer, sent, events
+    ['the vehicle answers', true, 'replies', true, ['replied reply']],
+    ['the link test refuses: nothing is written or sent', false, 'replies', false, ['reverted true']],
+    ['the command layer refuses the frame', true, 'refuses', false, ['reverted true']],
+    ['the link is gone when the setter runs', true, 'drops', false, ['reverted true']],
+    ['the write fails', true, 'fails', false, ['reverted true']],
+  ] as const)('%s', (_name, linkTest, layer, sent, events) => {
+    const r = setup(linkTest, layer);
+    expect(r.events).toEqual(events);
+    // The group was packed with the new value in bleData, and only when the link test passed.
+    expect(r.seen).toEqual(linkTest ? [{ cruiseEnable: false, volume: 60 }] : []);
+    expect(r.sent).toBe(sent);
+    if (!sent) expect(r.data).toEqual({ cruiseEnable: true, volume: 60 });
+  });
+
+  it('a sent change waiting for its reply keeps the new value in bleData', () => {
+    const r = setup(true, 'silent');
+    expect(r.sent).toBe(true);
+    expect(r.events).toEqual([]);
+    expect(r.data.cruiseEnable).toBe(false);
+  });
+
+  it('a failed write does not undo a newer change of the same field, and a late reply after it is ignored', () => {
+    const data: Record<string, unknown> = { volume: 60 };
+    const send = createSettingSender({ data, guard: () => true, linkUp: () => true });
+    let fail: (e: unknown) => void = () => undefined;
+    let ok: (r: number[]) => void = () => undefined;
+    const events: string[] = [];
+    send({ fields: { volume: 70 }, send: (o, f) => ((ok = o), (fail = f), undefined), reverted: () => events.push('reverted'), replied: () => events.push('replied') });
+    data.volume = 80;
+    fail(new Error('write'));
+    ok([]);
+    expect(data.volume).toBe(80);
+    expect(events).toEqual(['reverted']);
+  });
+
+  it("a change's own link test replaces the sender's", () => {
+    const data: Record<string, unknown> = {};
+    const send = createSettingSender({ data, guard: () => true, linkUp: () => true });
+    const setter = vi.fn(() => undefined);
+    expect(send({ send: setter, guard: () => false })).toBe(false);
+    expect(setter).not.toHaveBeenCalled();
+  });
+});
