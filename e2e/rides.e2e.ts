@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { pageOf, resetCloud, tools } from './accountHelpers';
+import { expectAccessible } from './axe';
 import { signInWith } from './vehicleHelpers';
 
 const T7 = 'VLM60A0000000002';
@@ -42,6 +43,7 @@ test('the T7’s current trip draws its track with start and end, and grows afte
   await expect(trip.getByTestId('current-trip-vehicle')).toHaveText('T7 Connect');
   await expect(figure(page, 'current-trip', 'time')).toHaveText(/^00:0\d:\d\d$/);
   await expect(figure(page, 'current-trip', 'mileage')).toHaveText(/^\d+$/);
+  await expectAccessible(page, 'current trip');
 
   // A minute later on the service's clock the next poll brings 30 more points (a few more as real time runs
   // too), and the trip so far is drawn once, not added to what was drawn.
@@ -63,6 +65,7 @@ test('the history lists the seeded rides page by page to the end, and a row open
   await expect(history.getByTestId('page-title')).toHaveText(t('go.record.title'));
   const rows = history.getByTestId('ride-row');
   await expect(rows).toHaveCount(15);
+  await expectAccessible(page, 'ride history');
   const footer = history.getByTestId('ride-history-footer');
   await expect(footer).toHaveText(t('common.loadmore.loadmoreText'));
   await footer.scrollIntoViewIfNeeded();
@@ -84,6 +87,7 @@ test('the history lists the seeded rides page by page to the end, and a row open
   await expect(map.locator('.map-marker-100')).toBeVisible();
   await expect(map.locator('.map-marker-101')).toBeVisible();
   await expect(map.locator('path.map-polyline')).toHaveCount(1);
+  await expectAccessible(page, 'ride detail');
 });
 
 test('a ride recorded on the phone samples its moving position, refuses the back key while riding, and joins the history', async ({ page }) => {
@@ -104,6 +108,7 @@ test('a ride recorded on the phone samples its moving position, refuses the back
   const card = page.getByTestId('phone-ride');
   const button = ride.getByTestId('phone-ride-button');
   await expect(button).toHaveText(t('go.index.toast-start'));
+  await expectAccessible(page, 'phone-recorded ride');
   await button.click();
   await expect(button).toHaveText(t('go.index.toast-end'));
 
@@ -127,6 +132,7 @@ test('a ride recorded on the phone samples its moving position, refuses the back
   await expect(card).toHaveAttribute('data-status', '2');
   await expect(ride.getByTestId('phone-ride-user')).toBeVisible();
   await expect(button).toHaveCount(0);
+  await expectAccessible(page, 'finished phone-recorded ride');
   const km = await figure(page, 'phone-ride', 'mileage').innerText();
   expect(Number(km)).toBeGreaterThan(0);
 
