@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { req } from '@/common/request';
 import type { TripRecord, TripSample } from '@/common/request/types';
 import { showToast } from '@/util/dialogs';
 import { DEMO_ACCOUNTS } from '../fixtures';
 import { CITY_CENTRES, LIVE_TRIP_MS } from './ops/rides';
-import type { RunningCloud } from './server';
-import { freshClient, signIn, startTestCloud } from './testbed';
+import { useSignedInCloud } from './testbed';
 import { metresBetween, trackKm } from './tracks';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -14,19 +13,7 @@ vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), na
 const rider = DEMO_ACCOUNTS[0];
 const [CITY, T7] = rider.vehicles;
 const ORVANE_T7 = DEMO_ACCOUNTS[1].vehicles[1];
-let cloud: RunningCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
-beforeEach(async () => {
-  await cloud.controls.reset();
-  await freshClient();
-  vi.clearAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await signIn();
-});
+const testbed = useSignedInCloud();
 
 const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
 const trips = async (vehicle_sn: string, curPage = 1, monthStr = '', pageSize = 15) =>
@@ -76,7 +63,7 @@ describe('ride history', () => {
     const [first] = (await trips(CITY))!;
     const detail = await req.VehicleDataTripDetail({ trip_id: first.trip_id });
     expect(detail?.data).toEqual(first);
-    const foreign = cloud.state.rides.find((r) => r.sn === 'VLM22R0000000101')!;
+    const foreign = testbed.cloud.state.rides.find((r) => r.sn === 'VLM22R0000000101')!;
     expect(await req.VehicleDataTripDetail({ trip_id: `${foreign.sn}-${foreign.start}` })).toBeUndefined();
   });
 });
@@ -86,7 +73,7 @@ describe('the ride in progress', () => {
     const first = (await current())!;
     expect(first.trip_id).toBeTruthy();
     expect(first.points.length).toBeGreaterThan(100);
-    cloud.controls.advanceClock(60000);
+    testbed.cloud.controls.advanceClock(60000);
     const later = (await current())!;
     expect(later.trip_id).toBe(first.trip_id);
     expect(later.points.slice(0, first.points.length)).toEqual(first.points);
@@ -95,14 +82,14 @@ describe('the ride in progress', () => {
     expect(Number(later.mileage)).toBeGreaterThan(Number(first.mileage));
     expect(trackKm(later.points)).toBeCloseTo(Number(later.mileage), 1);
 
-    cloud.controls.advanceClock(LIVE_TRIP_MS);
+    testbed.cloud.controls.advanceClock(LIVE_TRIP_MS);
     expect(await current()).toBeNull();
     const [newest] = (await trips(T7))!;
     expect(newest.trip_id).toBe(first.trip_id);
     expect(newest.points.slice(0, later.points.length)).toEqual(later.points);
 
     // After a pause the vehicle sets off on another ride.
-    cloud.controls.advanceClock(15 * 60000);
+    testbed.cloud.controls.advanceClock(15 * 60000);
     const next = (await current())!;
     expect(next.trip_id).not.toBe(first.trip_id);
   });
@@ -128,7 +115,7 @@ describe('saving a ride recorded on the phone', () => {
     });
   const save = (records: unknown, vehicle_sn = CITY) =>
     req.VehicleSaveTripRecord({ vehicle_sn, records: typeof records === 'string' ? records : JSON.stringify(records) });
-  const count = () => cloud.state.rides.filter((r) => r.sn === CITY).length;
+  const count = () => testbed.cloud.state.rides.filter((r) => r.sn === CITY).length;
 
   it('stores the ride in the vehicle’s history, once even when sent again', async () => {
     const before = count();
@@ -139,7 +126,7 @@ describe('saving a ride recorded on the phone', () => {
     const [newest] = (await trips(CITY))!;
     expect(newest).toMatchObject({ report_type: 2, trip_duration: 4, mileage: 0.05, max_speed: 14, start_time: ride[0].trip_time, end_time: ride[4].trip_time });
     expect(newest.points).toEqual(ride.map((s) => ({ latitude: s.latitude, longitude: s.longitude })));
-    const saved = cloud.state.rides.find((r) => r.reportType === 2)!;
+    const saved = testbed.cloud.state.rides.find((r) => r.reportType === 2)!;
     expect(saved.city).toBe('nanjing');
   });
 

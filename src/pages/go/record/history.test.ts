@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevice } from '@/app/storage';
 import { setUnit } from '@/app/units';
 import type { TripRecord } from '@/common/request/types';
-import type { RunningCloud } from '../../../../sim/cloud/server';
-import { freshClient, signIn, startTestCloud } from '../../../../sim/cloud/testbed';
+import { useSignedInCloud } from '../../../../sim/cloud/testbed';
 import { parseTripParam, tripDetail } from '../record-detail/detail';
 import { createHistoryPage, detailUrl, durationText, recordOfRow, tripRow } from './history';
 
@@ -80,20 +79,10 @@ describe('a row of the history', () => {
 describe('paging the history against the stand-in', () => {
   // The kids' W3 of the demo account has 18 rides.
   const W3 = 'VLM70A0000000003';
-  let cloud: RunningCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-  afterAll(() => cloud.close());
-  beforeEach(async () => {
-    await cloud.controls.reset();
-    await freshClient();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await signIn();
-    setDevice({ vehicle_sn: W3 });
-  });
+  const testbed = useSignedInCloud();
+  beforeEach(() => setDevice({ vehicle_sn: W3 }));
 
-  const tripRequests = () => cloud.controls.requests().filter((r) => r.path === 'vehicle/data/trip');
+  const tripRequests = () => testbed.cloud.controls.requests().filter((r) => r.path === 'vehicle/data/trip');
 
   it('a page of 15 with more to come, a last page of 3, and no request after that', async () => {
     const history = createHistoryPage();
@@ -114,7 +103,7 @@ describe('paging the history against the stand-in', () => {
   it('a failed second page is asked for again at the next bottom reach', async () => {
     const history = createHistoryPage();
     await history.onLoad();
-    cloud.controls.fault({ kind: 'refuse', path: 'vehicle/data/trip' });
+    testbed.cloud.controls.fault({ kind: 'refuse', path: 'vehicle/data/trip' });
     await history.list.loadMore();
     expect(history.rows.value).toHaveLength(15);
     expect(history.list.status.value).toBe('loadmore');
