@@ -55,7 +55,8 @@ test('W3 grid: a speed preset and a volume step travel in 0x35, speed memory at 
   const w3Seen = (await writes(page, W3, 0x4a)).length;
   await w3.getByTestId('editor-speed-memory').click();
   const w3Bytes = await nextWrite(page, W3, 0x4a, w3Seen);
-  expect(w3Bytes.slice(0, 2)).toEqual([0x0b, 0x03]);
+  // Bit 6 of the first byte: the phone is within the parental-control distance, as the vehicle reported.
+  expect(w3Bytes.slice(0, 2)).toEqual([0x4b, 0x03]);
 
   await w3.getByTestId('editor-mode').filter({ hasText: t('device.setting-W3.xianssz-value-young') }).click();
   await expect(w3.getByTestId('editor-slider-value')).toHaveText('8');

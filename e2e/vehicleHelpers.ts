@@ -13,6 +13,12 @@ type Globals = { __sim: { ble: { vehicle(serial: string): SimVehicle; dropLink(s
 
 /** Signs the demo rider in through the cloud, with a vehicle of the list as the current one, and opens home. */
 export async function signInWith(page: Page, serial: string): Promise<void> {
+  await openSignedIn(page, serial);
+  await expect(page.getByTestId('home')).toHaveAttribute('data-link', 'initialised', { timeout: 15_000 });
+}
+
+/** As `signInWith`, without waiting for the Bluetooth link. */
+export async function openSignedIn(page: Page, serial: string): Promise<void> {
   await page.goto(HOME);
   await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { __vue_app__?: unknown })?.__vue_app__);
   const rider = DEMO_ACCOUNTS[0];
@@ -35,7 +41,6 @@ export async function signInWith(page: Page, serial: string): Promise<void> {
     [token, serial] as const,
   );
   await page.goto(HOME);
-  await expect(page.getByTestId('home')).toHaveAttribute('data-link', 'initialised', { timeout: 15_000 });
 }
 
 /** The settings writes the simulated vehicle received under a code (reads carry no data). */

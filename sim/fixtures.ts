@@ -91,6 +91,23 @@ export const DEMO_VEHICLES: DemoVehicle[] = [
     secret_code: 'OrvP6MopKey00009', vehicle_mac: 'C0:11:22:33:44:09', bluetooth_name: 'qm-P6-0009',
     vehicle_imei: '', mqtt_support: 0, protocol: 'p6',
   },
+  {
+    // A Tarvo without its central-control module: the settings page binds one by scanning its label.
+    vehicle_sn: 'VLM81A0000000010', vehicle_name: 'Tarvo', productId: 8, productSubId: 1, customerId: 1,
+    secret_code: 'VlmTarvoKey00010', vehicle_mac: 'C0:11:22:33:44:10', bluetooth_name: 'VLM-Tarvo',
+    vehicle_imei: '', mqtt_support: 0, protocol: 'main',
+  },
+  {
+    vehicle_sn: 'ORV81A0000000011', vehicle_name: 'Orvane Tarvo', productId: 8, productSubId: 1, customerId: 2,
+    secret_code: 'OrvTarvoKey00011', vehicle_mac: 'C0:11:22:33:44:11', bluetooth_name: 'ORV-Tarvo',
+    vehicle_imei: '', mqtt_support: 0, protocol: 'main',
+  },
+];
+
+/** Central-control modules that lie ready to be bound, one per edition; the label reads "IMEI:" and the code. */
+export const DEMO_MODULES: { vehicle_imei: string; customerId: number }[] = [
+  { vehicle_imei: '866000000000101', customerId: 1 },
+  { vehicle_imei: '866000000000202', customerId: 2 },
 ];
 
 /** Type names and starting firmware, by model family. */
@@ -98,6 +115,7 @@ const FAMILY_DEFAULTS: Record<string, { vehicle_type: string; versions: DemoFirm
   '2_2': { vehicle_type: 'Scooter S2', versions: { iot: '1.0.3', ecu: '1.2.0', display: '1.1.0', bms: '1.0.0' } },
   '6_0': { vehicle_type: 'T7', versions: { iot: '2.0.1', ecu: '2.1.0', display: '1.4.0', bms: '1.0.0' } },
   '7_0': { vehicle_type: 'W3', versions: { iot: '1.1.0', ecu: '1.0.5', display: '1.0.2', bms: '1.0.0' } },
+  '8_1': { vehicle_type: 'Tarvo', versions: { iot: '1.0.2', ecu: '1.1.0', display: '1.0.1', bms: '1.0.0' } },
   '9_0': { vehicle_type: 'P6', versions: { iot: '1.0.0', ecu: '1.0.0', display: '1.0.0', bms: '1.0.0' } },
 };
 for (const v of DEMO_VEHICLES) {
@@ -111,12 +129,12 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   {
     edition: 'Velmora', country_code: '+86', phone: '13800000001', email: 'rider@velmora.test', password: 'ride1234',
     nickname: 'Demo Rider', real_name: 'Dana Rider',
-    vehicles: ['VLM22A0000000001', 'VLM60A0000000002', 'VLM70A0000000003', 'VLM90A0000000004'],
+    vehicles: ['VLM22A0000000001', 'VLM60A0000000002', 'VLM70A0000000003', 'VLM90A0000000004', 'VLM81A0000000010'],
   },
   {
     edition: 'Orvane', country_code: '+86', phone: '13800000002', email: 'rider@orvane.test', password: 'ride1234',
     nickname: 'Orvane Rider', real_name: 'Olaf Rider',
-    vehicles: ['ORV22A0000000005', 'ORV60A0000000007', 'ORV70A0000000008', 'ORV90A0000000009'],
+    vehicles: ['ORV22A0000000005', 'ORV60A0000000007', 'ORV70A0000000008', 'ORV90A0000000009', 'ORV81A0000000011'],
   },
   {
     // Owns nothing: the family member a rider shares vehicles with.

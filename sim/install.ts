@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform';
+import { createRecordingFileOpener, setFileOpener, type RecordingFileOpener } from '@/platform/fileOpener';
 import { createRecordingPhoneCall, setPhoneCall, type RecordingPhoneCall } from '@/platform/phoneCall';
 import { createFeedScanner, setScanner, type FeedScanner } from '@/platform/scanner';
 import { DEMO_VEHICLES } from './fixtures';
@@ -10,7 +11,7 @@ import { startDemoRide } from './demoRide';
 
 declare global {
   // Demo and test builds: the browser tests drive the simulated vehicles and feed scanned texts through these.
-  var __sim: { ble: SimulatedCentral; scanner: FeedScanner; phone: RecordingPhoneCall } | undefined;
+  var __sim: { ble: SimulatedCentral; scanner: FeedScanner; phone: RecordingPhoneCall; opener: RecordingFileOpener } | undefined;
   // Demo and test builds: the browser tests mount the map component through this.
   var __simMap: (() => Promise<typeof import('./mapHarness')>) | undefined;
   // Demo and test builds: the browser tests reach the app's file download through this.
@@ -25,6 +26,8 @@ export async function installSimulation(platform: Platform): Promise<void> {
   setScanner(scanner);
   const phoneCall = createRecordingPhoneCall();
   setPhoneCall(phoneCall);
+  const opener = createRecordingFileOpener();
+  setFileOpener(opener);
   const ble = installSimulatedCentral(DEMO_VEHICLES, { factories: { p6: p6Factory } });
   // The display update reaches a vehicle in range that lists the DFU service, by address or by serial.
   phone.dfuTarget = (key) => {
@@ -34,7 +37,7 @@ export async function installSimulation(platform: Platform): Promise<void> {
     return { install: (image) => v.firmware.installImage('display', image) };
   };
   if (import.meta.env.MODE === 'demo') startDemoRide(ble);
-  globalThis.__sim = { ble, scanner, phone: phoneCall };
+  globalThis.__sim = { ble, scanner, phone: phoneCall, opener };
   globalThis.__simMap = () => import('./mapHarness');
   globalThis.__simDownload = () => import('@/platform/fileDownload');
 }

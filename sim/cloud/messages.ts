@@ -44,6 +44,7 @@ const M = {
   },
   boundElsewhere: { en_US: 'The vehicle has been bound by someone else', nl_EU: 'Het voertuig is door iemand anders gekoppeld', zh_CN: '车辆已被他人绑定' },
   noModule: { en_US: 'The vehicle has no network module', nl_EU: 'Het voertuig heeft geen netwerkmodule', zh_CN: '车辆未绑定中控' },
+  moduleUnknown: { en_US: 'No module with this code', nl_EU: 'Geen module met deze code', zh_CN: '未找到该中控' },
   moduleTaken: { en_US: 'This module is bound to another vehicle', nl_EU: 'Deze module hoort bij een ander voertuig', zh_CN: '该中控已绑定其他车辆' },
   offline: { en_US: 'The vehicle is offline', nl_EU: 'Het voertuig is offline', zh_CN: '车辆不在线' },
   badCommand: { en_US: 'Unknown command: {type}', nl_EU: 'Onbekende opdracht: {type}', zh_CN: '未知指令：{type}' },

@@ -2,6 +2,7 @@ import { Refusal } from './state';
 import { accountOps } from './ops/account';
 import type { OpSpec } from './ops/context';
 import { familyOps } from './ops/family';
+import { fenceOps } from './ops/fence';
 import { messageOps } from './ops/messages';
 import { myOps } from './ops/my';
 import { otaOps } from './ops/ota';
@@ -15,10 +16,6 @@ import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
 export const PENDING_PATHS = [
-  'fence/listBySn',
-  'fence/add',
-  'fence/update',
-  'fence/delete',
   'sub/package/queryPackageCfg',
   'paypal/createBizOrder',
   'paypal/capture',
@@ -42,6 +39,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...familyOps,
   ...repairOps,
   ...myOps,
+  ...fenceOps,
   // Real uploads are multipart posts to the same path; a signed JSON post carries no file.
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },

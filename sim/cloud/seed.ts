@@ -1,13 +1,15 @@
 import { createHash } from 'node:crypto';
-import { DEMO_ACCOUNTS, DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
+import { DEMO_ACCOUNTS, DEMO_MODULES, DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
 import { KIND_OF_FAMILY } from './pictures';
 import {
   CloudState,
   dateTime,
   emptyProfile,
   hashPassword,
+  standingPlace,
   type Carrier,
   type FirmwarePart,
+  type FencePoint,
   type FirmwareRelease,
   type NetworkState,
   type RideLogEntry,
@@ -54,8 +56,7 @@ export function firmwareImage(family: string, part: FirmwarePart, version: strin
 
 function network(v: DemoVehicle, carrier: Carrier): NetworkState {
   const hasModule = v.mqtt_support === 1 && v.vehicle_imei !== '';
-  // Velmora's demo vehicles stand in Nanjing, Orvane's in Amsterdam (WGS-84).
-  const [lo, la] = carrier === 1 ? [118.7969, 32.0603] : [4.8952, 52.3702];
+  const [lo, la] = standingPlace(carrier);
   return {
     online: hasModule ? 1 : 0,
     ss: hasModule ? 24 : 0,
@@ -71,6 +72,7 @@ function network(v: DemoVehicle, carrier: Carrier): NetworkState {
     io_gear: 1,
     io_nfc: 0,
     audio_voice: 50,
+    alarms: 0,
     battery: {
       batsn: `${v.vehicle_sn}B1`, io_battery_check: 1, ctype: 1, tocap: 15600, sb: 82, cy: 37, bh: 98, bt: 24, bv: 48.6, bc: 0,
       bat2sn: '', io_battery2_check: 0, ctype2: 0, tocap2: 0, sb2: 0, cy2: 0, bh2: 0, bt2: 0, bv2: 0, bc2: 0,
@@ -174,6 +176,46 @@ function seedLongRide(state: CloudState, v: Vehicle, city: string, now: number):
   );
 }
 
+/** The vehicle whose fences fill more than one page of the geofence list. */
+export const FENCED_VEHICLE_SN = 'VLM60A0000000002';
+
+/** The point `metres` from (lat, lon) along `bearing` degrees from north, on a sphere of 6371 km. */
+function pointAt(lat: number, lon: number, metres: number, bearing: number): FencePoint {
+  const r = Math.PI / 180;
+  const d = metres / 6371000;
+  const φ1 = lat * r;
+  const θ = bearing * r;
+  const φ2 = Math.asin(Math.sin(φ1) * Math.cos(d) + Math.cos(φ1) * Math.sin(d) * Math.cos(θ));
+  const λ2 = lon * r + Math.atan2(Math.sin(θ) * Math.sin(d) * Math.cos(φ1), Math.cos(d) - Math.sin(φ1) * Math.sin(φ2));
+  return { lon: λ2 / r, lat: φ2 / r };
+}
+
+/**
+ * Twenty fences round the T7's stand in Nanjing, one created each day: mostly circles (36 outline points),
+ * every fourth a hexagon with its vertices' mean as centre; both types, and every fifth one disabled.
+ */
+function seedFences(state: CloudState, now: number): void {
+  for (let n = 1; n <= 20; n++) {
+    const centre = pointAt(32.0603, 118.7969, 300 * n, n * 47);
+    const polygon = n % 4 === 0;
+    const count = polygon ? 6 : 36;
+    const points = Array.from({ length: count }, (_, i) => pointAt(centre.lat, centre.lon, 200 + 50 * n, (360 / count) * i));
+    const mean = polygon
+      ? { lon: points.reduce((s, p) => s + p.lon, 0) / count, lat: points.reduce((s, p) => s + p.lat, 0) / count }
+      : centre;
+    state.fences.push({
+      id: state.id(),
+      sn: FENCED_VEHICLE_SN,
+      area_name: `Area ${String(n).padStart(2, '0')}`,
+      type: n % 3 === 0 ? 2 : 1,
+      status: n % 5 === 0 ? 0 : 1,
+      center: mean,
+      points,
+      created: now - (21 - n) * 86400000,
+    });
+  }
+}
+
 /** A fresh state with the demo accounts, their vehicles, the unbound vehicle, firmware and app packages. */
 export async function seedState(state = new CloudState()): Promise<CloudState> {
   const now = state.now();
@@ -210,6 +252,9 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
       last_report: 0,
     });
   }
+
+  for (const v of state.vehicles.values()) if (v.imei) state.modules.set(v.imei, v.carrier);
+  for (const m of DEMO_MODULES) state.modules.set(m.vehicle_imei, m.customerId === 2 ? 2 : 1);
 
   for (const [family, parts] of Object.entries(RELEASES)) {
     const row: Partial<Record<FirmwarePart, FirmwareRelease>> = {};
@@ -253,11 +298,11 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     });
   }
 
-  // The demo accounts ride where their vehicles stand (the P6 has not been ridden yet, the kids' W3 of the
-  // Velmora account only every other day); their vehicles rank among other riders' ones. The network-capable
-  // ones are out on a ride that their modules report as it goes.
+  // The demo accounts ride where their vehicles stand (the P6 and the Tarvo have not been ridden yet, the
+  // kids' W3 of the Velmora account only every other day); their vehicles rank among other riders' ones. The
+  // network-capable ones are out on a ride that their modules report as it goes.
   for (const v of state.vehicles.values()) {
-    if (v.ownerId === null || v.productId === 9) continue;
+    if (v.ownerId === null || v.productId === 9 || v.productId === 8) continue;
     const city = v.carrier === 1 ? 'nanjing' : 'amsterdam';
     seedRides(state, v, city, v.productId === 7 ? 0.4 : 1, now, v.sn === KIDS_W3_SN);
     if (v.sn === LONG_RIDE_SN) seedLongRide(state, v, city, now);
@@ -304,6 +349,8 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     state.vehicles.set(v.sn, v);
     seedRides(state, v, r.city, 0.6 + 0.15 * i, now);
   });
+
+  seedFences(state, now);
 
   // A welcome message, so the message centre of a new demo user is not empty.
   for (const a of state.accounts.values()) {

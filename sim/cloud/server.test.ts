@@ -66,9 +66,10 @@ describe('the stand-in server', () => {
     await signIn();
     expect(await req.ajax('no/such/operation')).toBeUndefined();
     expect(showToast).toHaveBeenLastCalledWith('Unknown operation: no/such/operation');
-    expect(PENDING_PATHS).toContain('fence/listBySn');
-    expect(await req.fenceListBySn({ pageNo: 1, pageSize: 15, sn: 'X' })).toBeUndefined();
-    expect(showToast).toHaveBeenLastCalledWith('Not available in the stand-in cloud yet: fence/listBySn');
+    const pending = PENDING_PATHS.at(-1);
+    if (pending === undefined) return;
+    expect(await req.ajax(pending)).toBeUndefined();
+    expect(showToast).toHaveBeenLastCalledWith(`Not available in the stand-in cloud yet: ${pending}`);
   });
 
   it.each(['constructor', '__proto__', 'toString'])('knows no operation named like a built-in member: %s', async (path) => {

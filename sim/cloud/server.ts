@@ -13,7 +13,7 @@ import { FILE_BASE } from './ops/ota';
 import { answerReport } from './ops/reports';
 import { OPERATIONS } from './operations';
 import { seedState } from './seed';
-import { Refusal, type Account, type Carrier, type CloudState, type Fault, type FaultKind } from './state';
+import { Refusal, type Account, type AppPackage, type Carrier, type CloudState, type Fault, type FaultKind, type NetworkState } from './state';
 import { expectedSign, scramble, signMatches } from './wire';
 
 export interface CloudOptions {
@@ -44,6 +44,10 @@ export interface CloudControls {
   message(which: { account: string; title: string; content: string }): { id: number; push: MessagePush };
   /** The service's answer to the account's newest report, or to the report with this id. */
   answerReport(which: { account: string; result: string; id?: number }): { id: number };
+  /** A vehicle's network module state, after merging `patch` (pack members go to its battery). */
+  network(sn: string, patch?: Record<string, unknown>): NetworkState;
+  /** Publishes a newer app package for both editions on a channel (1 Android, 2 iOS) and serves its file; answers Velmora's. */
+  appPackage(pkg: { version: string; desc?: string; forceUpdate?: boolean; channel?: number }): AppPackage;
 }
 
 export interface RunningCloud {
@@ -261,13 +265,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       return;
     }
     const { uuid: _uuid, ...members } = record;
+    const shown = spec.logged && Object.fromEntries(spec.logged.filter((k) => k in members).map((k) => [k, members[k]]));
     try {
       const data = await spec.handler({ state, body: members, account, carrier, locale });
-      state.log(path, 'ok');
+      state.log(path, 'ok', shown);
       envelope(res, 200, { success: true, status: 200, msg: message(locale, 'ok'), data: data ?? null }, plain);
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
-      state.log(path, spec.pending ? 'pending' : 'refused');
+      state.log(path, spec.pending ? 'pending' : 'refused', shown);
       envelope(res, 200, { success: false, status: 400, msg: message(locale, err.key, err.params), data: null }, plain);
     }
   }
@@ -413,6 +418,32 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     answerReport({ account, result, id }) {
       return { id: answerReport(state, accountNamed(String(account ?? '')), String(result ?? ''), id === undefined ? undefined : Number(id)).id };
     },
+    network(sn, patch = {}) {
+      const v = state.vehicles.get(sn);
+      if (!v) throw new Error(`no vehicle ${sn}`);
+      const n = v.network;
+      for (const [key, value] of Object.entries(patch)) {
+        if (key === 'battery' || key === 'alarms') continue;
+        if (key in n.battery) n.battery[key] = value as number | string;
+        else if (key in n) (n as unknown as Record<string, unknown>)[key] = value;
+        else throw new Error(`no network member ${key}`);
+      }
+      return JSON.parse(JSON.stringify(n)) as NetworkState;
+    },
+    appPackage({ version, desc, forceUpdate, channel }) {
+      if (!/^\d+(\.\d+){0,3}$/.test(String(version ?? ''))) throw new Error('version must be dotted numbers');
+      const ch = Number(channel ?? 1) === 2 ? 2 : 1;
+      const published: AppPackage[] = [];
+      for (const [carrier, name] of [[1, 'velmora'], [2, 'orvane']] as const) {
+        const url = `app/${name}-${version}.apk`;
+        const pkg = { version, url, desc: String(desc ?? `Version ${version}`), forceUpdate: forceUpdate === true };
+        published.push(pkg);
+        state.packages.set(`${carrier}:${ch}`, pkg);
+        // Big enough for the download to report progress more than once.
+        state.files.set(url, { type: 'application/vnd.android.package-archive', bytes: Buffer.alloc(256 * 1024, `demo package ${name} ${version}\n`), ownerId: null });
+      }
+      return published[0];
+    },
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -438,6 +469,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         return plainJson(res, found ? 200 : 404, found ?? { error: 'no code sent to this address' });
       }
       if (name === 'requests' && req.method === 'GET') return plainJson(res, 200, controls.requests());
+      if (name === 'network' && req.method === 'GET') return plainJson(res, 200, controls.network(url.searchParams.get('sn') ?? ''));
       if (req.method !== 'POST') return plainJson(res, 404, { error: 'unknown control' });
       const body = await input();
       if (name === 'expire') {
@@ -453,6 +485,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       if (name === 'report-result') {
         return plainJson(res, 200, controls.answerReport(body as { account: string; result: string; id?: number }));
       }
+      if (name === 'network') {
+        const { sn, ...patch } = body;
+        return plainJson(res, 200, controls.network(String(sn ?? ''), patch));
+      }
+      if (name === 'app-package') return plainJson(res, 200, controls.appPackage(body as { version: string }));
       if (name === 'clock') return plainJson(res, 200, { now: controls.advanceClock(Number(body.advanceMs) || 0) });
       if (name === 'reset') {
         await controls.reset();

@@ -93,6 +93,8 @@ export interface NetworkState {
   io_gear: number;
   io_nfc: number;
   audio_voice: number;
+  /** How many find alarms the module has sounded. */
+  alarms: number;
   battery: Record<string, number | string>;
 }
 
@@ -169,6 +171,26 @@ export interface StoredMessage {
   read: boolean;
 }
 
+/** A point of a geofence, in WGS-84 degrees. */
+export interface FencePoint {
+  lon: number;
+  lat: number;
+}
+
+/** A geofence of a vehicle: a circle travels as its outline of points, a polygon as its vertices. */
+export interface StoredFence {
+  id: number;
+  sn: string;
+  area_name: string;
+  /** 1 safe driving zone, 2 hazardous area. */
+  type: number;
+  /** 1 enabled, 0 disabled. */
+  status: number;
+  center: FencePoint;
+  points: FencePoint[];
+  created: number;
+}
+
 /** A feedback report and the service's answer to it. */
 export interface StoredReport {
   id: number;
@@ -243,6 +265,8 @@ export interface RequestLogEntry {
   at: number;
   path: string;
   verdict: 'ok' | 'refused' | 'bad-sign' | 'bad-token' | 'unknown' | 'pending' | 'fault';
+  /** The members an operation lets the log show (those of a cloud command); never a secret. */
+  body?: Record<string, unknown>;
 }
 
 /** Everything the stand-in knows; lives in memory and is seeded anew by reset. */
@@ -256,6 +280,8 @@ export class CloudState {
   lastCode = new Map<string, CodeEntry>();
   tickets = new Map<string, Ticket>();
   vehicles = new Map<string, Vehicle>();
+  /** Central-control modules the service knows, by code, with the carrier that sold them. */
+  modules = new Map<string, Carrier>();
   /** By "productId_productSubId", the newest image of each part. */
   releases = new Map<string, Partial<Record<FirmwarePart, FirmwareRelease>>>();
   /** Images offered to a vehicle, by serial and part: only these may be sent as a firmware command. */
@@ -272,6 +298,7 @@ export class CloudState {
   currentTrips = new Map<string, CurrentTrip>();
   messages: StoredMessage[] = [];
   reports: StoredReport[] = [];
+  fences: StoredFence[] = [];
   /** Used request ids, oldest first; the oldest is forgotten only once the bound is reached. */
   seenUuids = new Set<string>();
   uuidMemory = 1_000_000;
@@ -296,8 +323,8 @@ export class CloudState {
     return true;
   }
 
-  log(path: string, verdict: RequestLogEntry['verdict']): void {
-    this.requests.push({ at: this.now(), path, verdict });
+  log(path: string, verdict: RequestLogEntry['verdict'], body?: Record<string, unknown>): void {
+    this.requests.push({ at: this.now(), path, verdict, ...(body && { body }) });
     if (this.requests.length > 500) this.requests.splice(0, this.requests.length - 500);
   }
 
@@ -397,6 +424,11 @@ export function normalisePhone(phone: unknown): string {
 
 export function normaliseEmail(email: unknown): string {
   return String(email ?? '').trim().toLowerCase();
+}
+
+/** Where an edition's demo vehicles stand, WGS-84 [longitude, latitude]: Velmora's in Nanjing, Orvane's in Amsterdam. */
+export function standingPlace(carrier: Carrier): [number, number] {
+  return carrier === 1 ? [118.7969, 32.0603] : [4.8952, 52.3702];
 }
 
 export function releaseVehicle(v: Vehicle): void {

@@ -4,7 +4,7 @@ import { globalData } from '@/app/globalData';
 import { setToken } from '@/app/storage';
 import { passwordDigest, req } from '@/common/request';
 import { showToast } from '@/util/dialogs';
-import { DEMO_ACCOUNTS, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../fixtures';
+import { DEMO_ACCOUNTS, DEMO_MODULES, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../fixtures';
 import type { RunningCloud } from './server';
 import { freshClient, signIn, startTestCloud } from './testbed';
 
@@ -41,7 +41,7 @@ const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
 describe('my vehicles', () => {
   it('lists the seeded vehicles of every family with their link keys', async () => {
     const list = (await req.VehicleQueryMyVehicle())?.data ?? [];
-    expect(list.map((v) => `${v.productId}_${v.productSubId}`)).toEqual(['2_2', '6_0', '7_0', '9_0']);
+    expect(list.map((v) => `${v.productId}_${v.productSubId}`)).toEqual(['2_2', '6_0', '7_0', '9_0', '8_1']);
     for (const v of list) {
       expect(v).toMatchObject({ isOwner: 1, hasBind: true, secret_code: fixture(v.vehicle_sn).secret_code });
     }
@@ -134,11 +134,21 @@ describe('reports and the network record', () => {
     expect(record).toMatchObject({ online: false, pdop_v: 99.9, available_lo: null, available_la: null });
   });
 
-  it('binds a central-control module once', async () => {
-    expect(await req.bindComponent({ vehicle_sn: W3, vehicle_imei: '866000000000001' })).toBeDefined();
-    expect(await req.enableIOT({ vehicle_sn: W3 })).toBeDefined();
-    expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: W3 }))?.data).toMatchObject({ vehicle_imei: '866000000000001', online: true });
-    expect(await req.bindComponent({ vehicle_sn: CITY, vehicle_imei: '866000000000001' })).toBeUndefined();
+  it('binds a known central-control module once; the Tarvo then takes cloud commands', async () => {
+    const TARVO = rider.vehicles[4];
+    const [module, orvaneModule] = DEMO_MODULES.map((m) => m.vehicle_imei);
+    expect(await req.publishCmd({ sn: TARVO, type: 'gear', value: 5 })).toBeUndefined();
+    expect(lastToast()).toBe('The vehicle has no network module');
+    // A code no module carries, and the other edition's module, are refused.
+    expect(await req.bindComponent({ vehicle_sn: TARVO, vehicle_imei: '866999999999999' })).toBeUndefined();
+    expect(lastToast()).toBe('No module with this code');
+    expect(await req.bindComponent({ vehicle_sn: TARVO, vehicle_imei: orvaneModule })).toBeUndefined();
+
+    expect(await req.bindComponent({ vehicle_sn: TARVO, vehicle_imei: module })).toBeDefined();
+    expect(await req.publishCmd({ sn: TARVO, type: 'gear', value: 5 })).toBeDefined();
+    expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: TARVO }))?.data).toMatchObject({ vehicle_imei: module, online: true, mqtt_support: 1, io_gear: 5 });
+    expect(await req.bindComponent({ vehicle_sn: W3, vehicle_imei: module })).toBeUndefined();
+    expect(lastToast()).toBe('This module is bound to another vehicle');
   });
 });
 
@@ -149,6 +159,15 @@ describe('cloud commands and updates', () => {
     expect(await req.publishCmd({ sn: T7, type: 'start', value: '' })).toBeDefined();
     expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7 }))?.data).toMatchObject({ io_gear: 2, io_lights: 1, trip: 1 });
     expect(await req.publishCmd({ sn: T7, type: 'gear', value: 4 })).toBeUndefined();
+    // The request log shows each command, refused ones too, and no other body.
+    const log = cloud.controls.requests();
+    expect(log.filter((r) => r.path === 'ota/publish').map((r) => [r.verdict, r.body])).toEqual([
+      ['ok', { sn: T7, type: 'gear', value: 2 }],
+      ['ok', { sn: T7, type: 'lighton', value: '' }],
+      ['ok', { sn: T7, type: 'start', value: '' }],
+      ['refused', { sn: T7, type: 'gear', value: 4 }],
+    ]);
+    expect(log.filter((r) => r.path !== 'ota/publish').every((r) => r.body === undefined)).toBe(true);
     expect(await req.publishCmd({ sn: T7, type: 'selfdestruct' as never, value: '' })).toBeUndefined();
     expect(await req.publishCmd({ sn: CITY, type: 'start', value: '' })).toBeUndefined();
     expect(lastToast()).toBe('The vehicle has no network module');
@@ -167,6 +186,23 @@ describe('cloud commands and updates', () => {
     cloud.state.vehicles.get(T7)!.family.add(other.id);
     expect(await req.publishCmd({ sn: T7, type: 'ridedisable', value: '' })).toBeDefined();
     expect(cloud.state.vehicles.get(T7)!.sf_ride_disable).toBe(true);
+  });
+
+  it('the test controls read and set the network record, and count the find alarms', async () => {
+    expect(await req.publishCmd({ sn: T7, type: 'alarmon', value: '' })).toBeDefined();
+    expect(cloud.controls.network(T7)).toMatchObject({ alarms: 1, trip: 0 });
+    cloud.controls.network(T7, { ss: 31, pdop_v: 6, tsb: 40, sb: 40, bat2sn: 'P2', io_battery2_check: 1, sb2: 60 });
+    expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7 }))?.data).toMatchObject({ ss: 31, pdop_v: 6, tsb: 40, sb: 40, bat2sn: 'P2', sb2: 60 });
+    expect(() => cloud.controls.network(T7, { nonsense: 1 })).toThrow(/no network member/);
+  });
+
+  it('a published app package is offered on its channel and served', async () => {
+    const pkg = cloud.controls.appPackage({ version: '1.2.0', forceUpdate: true });
+    expect((await req.SystemCheckUpdate({ channel: 1, currentVersion: '1.1.0' }))?.data).toEqual({ update: true, updatePackage: pkg });
+    expect((await req.SystemCheckUpdate({ channel: 2, currentVersion: '1.1.0' }))?.data).toEqual({ update: false });
+    const res = await fetch(config.fileUrl + pkg.url);
+    expect(res.status).toBe(200);
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(100_000);
   });
 
   it('updates a part from an offered image only, with progress over time', async () => {

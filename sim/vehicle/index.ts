@@ -4,6 +4,7 @@
  */
 import { setBleCentral } from '@/platform/bleCentral';
 import { DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
+import { bondTable } from '../phone/bonds';
 import { createSimulatedBleCentral, type SimulatedCentral, type SimulatedCentralOptions } from './central';
 import { MainProtocolVehicle } from './main/vehicle';
 import type { FaultKnobs, SimulatedVehicle } from './types';
@@ -11,7 +12,7 @@ import type { FaultKnobs, SimulatedVehicle } from './types';
 export type { SimulatedVehicle, SimulatedLink, FaultKnobs, GattService, GattCharacteristic } from './types';
 export { defaultFaults } from './types';
 export { createSimulatedBleCentral, type SimulatedCentral, type SimulatedCentralOptions, type WrittenValue } from './central';
-export { MainProtocolVehicle, type CommandHandler, type MainVehicleOptions } from './main/vehicle';
+export { MainProtocolVehicle, type CommandHandler, type MainVehicleOptions, type PairingKnobs } from './main/vehicle';
 export { createModel, advanceModel, type MainVehicleModel, type BatteryPackModel } from './main/model';
 export { readReply } from './main/replies';
 export { FirmwarePeer, FIRMWARE_IDLE_MS, defaultFirmwareKnobs, type FirmwareKnobs, type FirmwarePart, type InstalledImage } from './main/firmware';
@@ -27,8 +28,8 @@ export interface SimulatedFleetOptions extends SimulatedCentralOptions {
   knobs?: Record<string, Partial<FaultKnobs>>;
 }
 
-/** The T7 family carries a display unit with a Nordic DFU bootloader. */
-const mainFactory: VehicleFactory = (f) => new MainProtocolVehicle(f, { dfu: f.productId === 6 });
+/** The T7 family carries a display unit with a Nordic DFU bootloader, and pairs with the phone for keyless unlocking. */
+const mainFactory: VehicleFactory = (f) => new MainProtocolVehicle(f, { dfu: f.productId === 6, bonds: f.productId === 6 ? bondTable : null });
 
 /** A central hosting one simulated vehicle per fixture (fixtures of a protocol without a builder are left out). */
 export function createSimulatedCentral(fixtures: DemoVehicle[] = DEMO_VEHICLES, options: SimulatedFleetOptions = {}): SimulatedCentral {

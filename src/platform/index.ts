@@ -15,6 +15,7 @@ import { setWebView } from './webView';
 import { setPhoneCall } from './phoneCall';
 import { setDfuPlugin } from './dfuPlugin';
 import { setFileDownload } from './fileDownload';
+import { setFileOpener } from './fileOpener';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -61,6 +62,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorPhoneCall },
       { createCapacitorDfuPlugin },
       { createCapacitorFileDownload },
+      { createCapacitorFileOpener },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -76,12 +78,14 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./phoneCall.capacitor'),
       import('./dfuPlugin.capacitor'),
       import('./fileDownload.capacitor'),
+      import('./fileOpener.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
     setPhoneCall(createCapacitorPhoneCall());
     setDfuPlugin(createCapacitorDfuPlugin());
     setFileDownload(createCapacitorFileDownload());
+    setFileOpener(createCapacitorFileOpener());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());

@@ -17,6 +17,8 @@ export interface OpSpec {
   /** Works signed out. */
   open?: boolean;
   handler: Handler;
+  /** Body members the request log shows (`/__sim/requests`), for operations that carry no secret. */
+  logged?: readonly string[];
 }
 
 export function me(ctx: OpContext): Account {

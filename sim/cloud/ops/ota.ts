@@ -76,6 +76,7 @@ function setValue(v: Vehicle, type: string, value: unknown): void {
       v.sf_ride_disable = type === 'ridedisable';
       break;
     case 'alarmon':
+      n.alarms += 1;
       break;
     default:
       throw new Refusal('badCommand', { type });
@@ -127,7 +128,7 @@ function appUpdate(ctx: OpContext) {
 
 export const otaOps: Record<string, OpSpec> = {
   'vehicle/checkUpdate': { handler: checkUpdate },
-  'ota/publish': { handler: publish },
+  'ota/publish': { handler: publish, logged: ['sn', 'type', 'value'] },
   'ota/queryProcess': { handler: progress },
   'system/checkUpdate': { open: true, handler: appUpdate },
   'system/param': { open: true, handler: () => ({ customerServicePhone: '400-000-0000', mapProvider: 'default' }) },

@@ -1,4 +1,4 @@
-import { dateTime, Refusal, releaseVehicle, type Account, type CloudState, type Vehicle } from '../state';
+import { dateTime, Refusal, releaseVehicle, standingPlace, type Account, type CloudState, type Vehicle } from '../state';
 import { int, me, text, type OpContext, type OpSpec } from './context';
 
 export type Relation = 'owner' | 'family' | 'temp';
@@ -157,11 +157,17 @@ export const vehicleOps: Record<string, OpSpec> = {
       const v = accessibleVehicle(ctx, ctx.body.vehicle_sn, ['owner']);
       const imei = text(ctx.body, 'vehicle_imei').trim();
       if (!/^[0-9A-Za-z-]{6,32}$/.test(imei)) throw new Refusal('badValue', { name: 'vehicle_imei' });
+      if (ctx.state.modules.get(imei) !== v.carrier) throw new Refusal('moduleUnknown');
       const other = [...ctx.state.vehicles.values()].find((x) => x !== v && x.imei === imei);
       if (other) throw new Refusal('moduleTaken');
       v.imei = imei;
       v.mqtt_support = 1;
-      v.network.online = 1;
+      // A module bound by its code comes up with its service on: the vehicles that bind one have no switch for it.
+      v.iot_enabled = true;
+      const n = v.network;
+      n.online = 1;
+      // A new module finds its position and signal where the vehicle stands.
+      if (n.available_lo === null) Object.assign(n, { available_lo: standingPlace(v.carrier)[0], available_la: standingPlace(v.carrier)[1], ss: 24, pdop_v: 1.2 });
       return null;
     },
   },

@@ -119,17 +119,22 @@ function pack(serial: string, index: 1 | 2, present: boolean): BatteryPackModel 
   };
 }
 
-/** A model for a fixture, per model family: the T7 (6) carries two packs and a network module. */
+/**
+ * A model for a fixture, per model family: the T7 (6) carries two packs and a network module; a P5 (8) reports
+ * the module it was sold with, none when it has none, and the Tarvo (8_1) keeps its throttle response in the
+ * third byte of the ride group.
+ */
 export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicleModel> = {}): MainVehicleModel {
   const t7 = fixture.productId === 6;
   const networked = [6, 8].includes(fixture.productId);
   const serial = fixture.vehicle_sn;
+  const tarvo = fixture.productId === 8 && fixture.productSubId === 1;
   return {
     productId: fixture.productId,
     productSubId: fixture.productSubId,
     customerId: fixture.customerId,
     serial,
-    imei: fixture.vehicle_imei || (networked ? '860000000000000' : ''),
+    imei: fixture.vehicle_imei || (t7 ? '860000000000000' : ''),
     iccid: networked ? '89860012345678901234' : '',
     iotVersion: [1, 7],
     ecuVersion: [2, 3],
@@ -163,7 +168,7 @@ export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicle
     blePairOn: false,
     autoLock: { distanceRatio: 50, on: false },
     // Cruise on, ride mode 2, EBS on; speed limit 25 km/h; NFC off (1); kilometres; volume 60.
-    rideBytes: [0x62, 0x01, 0x85, 25, 0x40 | 0x20, 0x00, 60, 0x00],
+    rideBytes: [0x62, 0x01, tarvo ? 50 : 0x85, 25, 0x40 | 0x20, 0x00, 60, 0x00],
     // W3: obstacle avoidance on (level 1), parental control on and the phone within its distance; single throttle.
     w3Bytes: fixture.productId === 7 ? [0x4b, 0x01] : [0, 0],
     gears: [[20, 10], [40, 15], [70, 20], [100, 25]],

@@ -5,6 +5,7 @@
  */
 import { aesDecrypt, aesEncrypt, linkKeyBytes } from '@/util/bluetooth/aes';
 import type { DemoVehicle } from '../../fixtures';
+import type { BondTable } from '../../phone/bonds';
 import { mainGatt } from '../gatt';
 import type { GattService, SimulatedLink, SimulatedVehicle } from '../types';
 import { FirmwarePeer } from './firmware';
@@ -30,6 +31,17 @@ export interface MainVehicleOptions {
   /** Lists the Nordic DFU service (FE59). */
   dfu?: boolean;
   deviceId?: string;
+  /**
+   * The phone's bond table: a vehicle given one announces itself there and, asked to pair (0x4C), bonds with
+   * the phone once the simulated user has tapped PAIR in the system prompt (see `pairing`).
+   */
+  bonds?: Pick<BondTable, 'announce' | 'bond'> | null;
+}
+
+/** How the simulated user answers the system's pairing prompt: taps PAIR after `delayMs`, or never. */
+export interface PairingKnobs {
+  accepts: boolean;
+  delayMs: number;
 }
 
 function hashOf(text: string): number {
@@ -46,6 +58,8 @@ export class MainProtocolVehicle implements SimulatedVehicle {
   readonly received: { code: number; data: number[] }[] = [];
   /** The firmware side: prepare, start and the data phase, with its knobs. */
   readonly firmware: FirmwarePeer;
+  readonly pairing: PairingKnobs = { accepts: true, delayMs: 3000 };
+  private readonly bonds: Pick<BondTable, 'announce' | 'bond'> | null;
   private readonly key: Uint8Array;
   private readonly withDfu: boolean;
   private notify: ((data: Uint8Array) => void) | null = null;
@@ -62,6 +76,8 @@ export class MainProtocolVehicle implements SimulatedVehicle {
     this.key = linkKeyBytes(fixture.secret_code);
     this.withDfu = options.dfu ?? false;
     this.deviceId = options.deviceId;
+    this.bonds = options.bonds ?? null;
+    this.bonds?.announce(this.address, this.name);
     installDefaultWrites(this);
     installSettingWrites(this);
     this.firmware = new FirmwarePeer(this);
@@ -69,6 +85,18 @@ export class MainProtocolVehicle implements SimulatedVehicle {
 
   get name(): string {
     return this.fixture.bluetooth_name;
+  }
+
+  /** The classic Bluetooth address the phone bonds with. */
+  get address(): string {
+    return this.deviceId ?? this.fixture.vehicle_mac;
+  }
+
+  /** Asked to pair: the phone shows its prompt, and a user who accepts leaves the phone bonded. */
+  offerPairing(): void {
+    const bonds = this.bonds;
+    if (!bonds || !this.pairing.accepts) return;
+    setTimeout(() => bonds.bond(this.address, this.name), this.pairing.delayMs);
   }
 
   /** The token of the current session; null before a handshake. */
@@ -216,6 +244,10 @@ function installDefaultWrites(v: MainProtocolVehicle): void {
     return echo(0x4a);
   });
   v.handle(0x4b, (d) => ((m.networkOn = on(d)), echo(0x4b)));
-  v.handle(0x4c, (d) => ((m.blePairOn = on(d)), echo(0x4c)));
+  v.handle(0x4c, (d) => {
+    m.blePairOn = on(d);
+    if (m.blePairOn) v.offerPairing();
+    return echo(0x4c);
+  });
   v.handle(0x4d, (d) => ((m.autoLock = { distanceRatio: d[0] ?? 0, on: (d[1] ?? 0) !== 0 }), echo(0x4d)));
 }

@@ -84,6 +84,28 @@ export interface NetworkRecord extends DeviceRecord {
   io_gear?: number;
   io_nfc?: number;
   audio_voice?: number;
+  /** Battery pack 1: serial, present, type, total capacity, charge %, cycles, health, temperature, voltage, current. */
+  batsn?: string;
+  io_battery_check?: number | boolean;
+  ctype?: number;
+  tocap?: number;
+  sb?: number;
+  cy?: number;
+  bh?: number;
+  bt?: number;
+  bv?: number;
+  bc?: number;
+  /** Battery pack 2, the same members. */
+  bat2sn?: string;
+  io_battery2_check?: number | boolean;
+  ctype2?: number;
+  tocap2?: number;
+  sb2?: number;
+  cy2?: number;
+  bh2?: number;
+  bt2?: number;
+  bv2?: number;
+  bc2?: number;
 }
 
 export interface TripPoint {

@@ -39,13 +39,14 @@ import signal4 from '@/static/home/signal-4.svg';
 import signal5 from '@/static/home/signal-5.svg';
 import t7BleOff from '@/static/home/t7-ble-off.svg';
 import t7BleOn from '@/static/home/t7-ble-on.svg';
+import update from '@/static/home/update.svg';
 import w3BleLinked from '@/static/home/w3-ble-linked.svg';
 import w3BleUnlinked from '@/static/home/w3-ble-unlinked.svg';
 import type { BatteryLevel } from '@/pages/device/index2/display';
 
 export const pictures = {
   bgT7, bgUnbound, bleLinked, bleUnlinked, w3BleLinked, w3BleUnlinked, t7BleOn, t7BleOff, powerOn, powerOff, find, go,
-  location, driveData,
+  location, driveData, update,
 };
 
 export const batteryPictures: Record<BatteryLevel, string> = {

@@ -118,6 +118,21 @@ describe('the home connect flow against the simulated vehicles', () => {
     expect(globalData.bleData.vehicle_sn).toBe(W3);
   });
 
+  it('a switch while the other vehicle is still connecting closes its link before the new one is searched', async () => {
+    use(CITY);
+    const f = flow();
+    f.bleConnect();
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(svc.isConnected && !svc.isIntialized).toBe(true);
+    use(W3);
+    f.bleConnect();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(central.isLinked(CITY)).toBe(false);
+    expect(central.isLinked(W3)).toBe(true);
+    expect(svc.isIntialized).toBe(true);
+    expect(globalData.bleData.vehicle_sn).toBe(W3);
+  });
+
   it('a T7 whose search cannot start is connected from its stored scan record while the time-out modal shows', async () => {
     use(T7);
     const f = flow();

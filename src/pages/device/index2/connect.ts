@@ -120,13 +120,20 @@ export function createConnectFlow(ctx: ConnectContext): ConnectFlow {
   }
 
   function bleConnect(): void {
-    if (svc.isConnected && svc.isIntialized) {
-      if (serial() === data.vehicle_sn) return;
+    if (svc.isConnected) {
+      const same = serial() === data.vehicle_sn;
+      if (svc.isIntialized && same) return;
+      // Another vehicle, linked or still connecting: close its link first, or it stays taken.
+      if (!svc.isIntialized && same) return startSearch();
       layer.bleStop();
       ctx.showDeviceData();
       setTimeout(bleConnect, SWITCH_RETRY_MS);
       return;
     }
+    startSearch();
+  }
+
+  function startSearch(): void {
     if (state.isSearching) layer.bleStopSearch();
     state.isSearching = true;
     const mine = ++search;

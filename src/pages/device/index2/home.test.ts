@@ -227,6 +227,14 @@ describe('the home screen', () => {
       home.showBindDevice();
       expect(hooks.checkNetworkConsent).toHaveBeenCalledTimes(1);
       expect(home.state.navColor).toBe('#B6E6E6');
+      // The poll follows the vehicle shown: none for the generic one, again for the next network-capable one.
+      expect(home.hasStatusPoll()).toBe(false);
+      await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
+      expect(hooks.queryCloudStatus).toHaveBeenCalledTimes(1);
+      setDevice(T7);
+      home.showBindDevice();
+      expect(home.hasStatusPoll()).toBe(true);
+      expect(hooks.queryCloudStatus).toHaveBeenCalledTimes(2);
     });
   });
 

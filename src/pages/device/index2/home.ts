@@ -42,7 +42,24 @@ export interface T7Group {
   image: string;
   intervalTime: number;
   statusButton: { wifiStatus: number | null; gpsStatus: number | null };
-  location: { lng: number; lat: number; scale: number; updateTime: string; markers: { id: number; latitude: number; longitude: number }[] };
+  location: { lng: number; lat: number; scale: number; updateTime: string; markers: T7Marker[] };
+}
+
+/** The vehicle's marker on the map strip; the strip adds the picture. */
+export interface T7Marker {
+  id: number;
+  latitude: number;
+  longitude: number;
+  width: number;
+  height: number;
+}
+
+/** The app update offered by the cloud. */
+export interface UpdatePackage {
+  version: string;
+  url: string;
+  forceUpdate: boolean | '';
+  desc: string;
 }
 
 export interface HomeState {
@@ -70,6 +87,14 @@ export interface HomeState {
   unboundHeight: number;
   /** The side drawer exists but no control opens it. */
   drawerOpen: boolean;
+  /** The network consent modal and its box. */
+  showNetMiddleControlModel: boolean;
+  privacyChecked: boolean;
+  /** The app update dialog. */
+  updatePackage: UpdatePackage;
+  showDownloadApkModel: boolean;
+  startDownloadApk: boolean;
+  downloadApkPercent: number;
 }
 
 export interface HomeScreen {
@@ -138,6 +163,12 @@ function initialState(): HomeState {
     carouselTitle: carousel[0]?.title ?? '',
     unboundHeight: 0,
     drawerOpen: false,
+    showNetMiddleControlModel: false,
+    privacyChecked: false,
+    updatePackage: { version: '', url: '', forceUpdate: '', desc: '' },
+    showDownloadApkModel: false,
+    startDownloadApk: false,
+    downloadApkPercent: 0,
   };
 }
 
@@ -185,6 +216,9 @@ export function createHomeScreen(): HomeScreen {
         state.t7.image = fileUrl(record.vehicle_image);
         homeHooks.queryCloudStatus(screen);
         pollTimer ??= setInterval(() => homeHooks.queryCloudStatus(screen), state.t7.intervalTime);
+      } else {
+        // A vehicle without its own network module has no status to fetch.
+        stopStatusPoll();
       }
       if (Number(state.productId) !== 9) {
         if (isVelmora()) {
@@ -198,6 +232,7 @@ export function createHomeScreen(): HomeScreen {
       }
     } else {
       state.isBind = false;
+      stopStatusPoll();
     }
     const family = familyOf(state.productId, state.productSubId);
     state.authAction = authActionOf(state.productId, state.productSubId);

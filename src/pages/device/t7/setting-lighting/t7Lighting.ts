@@ -1,0 +1,108 @@
+/**
+ * The lighting page that the T7 and P5 routes share: the light-sensitive headlight, the headlight (through the
+ * cloud for the domestic T7 without a link), the daytime light, and the ambient light's switch and colour,
+ * which always travel together with the fixed colour-light mode.
+ */
+import { globalData } from '@/app/globalData';
+import { toRgb, type Rgb } from '@/components/colourPicker';
+import { funValue } from '@/data/funs';
+import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { createChanges, noVehicle, pageVehicle, type PageVehicle, type Publish } from '../settings/changes';
+
+export type LightingLayer = Pick<MainCommandLayer, 'bleSetRide' | 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
+
+export interface LightingDeps {
+  layer(): LightingLayer;
+  publish: Publish;
+}
+
+/** The colour-light mode sent with every ambient-light command. */
+export const AMBIENT_MODE = 10;
+
+export interface LightingState extends PageVehicle {
+  isAutoInductionOn: boolean;
+  isLightOn: boolean;
+  dayLight: boolean;
+  atmosphereLightOn: boolean;
+  rgb: Rgb & { a: number };
+}
+
+export function lightingRows(s: Pick<LightingState, 'authAction' | 'isAutoInductionOn' | 'atmosphereLightOn'>) {
+  const on = (k: string) => funValue(s.authAction, 'device-setting-' + k) === 1;
+  const ambient = on('denggsz-atmosphere');
+  return {
+    autoHeadlight: on('zidgydd'),
+    headlight: on('denggsz-headlight') && !s.isAutoInductionOn,
+    dayLight: on('denggsz-taillight'),
+    ambient,
+    colour: ambient && s.atmosphereLightOn,
+  };
+}
+
+/** `family` "p5" never takes the cloud path. */
+export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (s: LightingState) => LightingState = (s) => s) {
+  const data = globalData.bleData;
+  const state = track({
+    ...noVehicle(),
+    isAutoInductionOn: false,
+    isLightOn: false,
+    dayLight: false,
+    atmosphereLightOn: false,
+    rgb: { r: 0, g: 0, b: 0, a: 1 },
+  });
+  const change = createChanges(state, { layer: deps.layer, publish: deps.publish, sn: () => String(state.deviceInfo.vehicle_sn ?? '') });
+  const vehicleColour = () => ({ ...toRgb({ r: data.atmosphereLightR, g: data.atmosphereLightG, b: data.atmosphereLightB }), a: 1 });
+
+  function load(): void {
+    Object.assign(state, pageVehicle());
+    state.isAutoInductionOn = !!data.autolight;
+    state.isLightOn = !!data.isLightOn;
+    state.dayLight = !!data.dayLight;
+    state.atmosphereLightOn = !!data.atmosphereLightOn;
+    state.rgb = vehicleColour();
+  }
+
+  const domestic = () => family === 't7' && Number(state.productId) === 6 && Number(state.productSubId) === 0;
+
+  function rideSwitch(key: 'isAutoInductionOn' | 'dayLight', field: 'autolight' | 'dayLight', on: boolean): void {
+    const layer = deps.layer();
+    change(key, on, { field: { name: field, value: on }, ble: (ok, fail) => layer.bleSetRide(ok, fail), done: () => (state[key] = !!data[field]) });
+  }
+
+  function setHeadlight(on: boolean): void {
+    const layer = deps.layer();
+    change('isLightOn', on, {
+      field: { name: 'isLightOn', value: on },
+      ble: (ok, fail) => layer.bleSetLightOn(on, ok, fail),
+      cloud: domestic() ? { type: on ? 'lighton' : 'lightoff', value: '' } : null,
+      done: () => (state.isLightOn = !!data.isLightOn),
+    });
+  }
+
+  /** Switch and colour go together; the page then shows what the vehicle answered. */
+  function sendAmbient<K extends 'atmosphereLightOn' | 'rgb'>(key: K, value: LightingState[K]): void {
+    const layer = deps.layer();
+    const next = { ...state, [key]: value };
+    const { r, g, b } = next.rgb;
+    change(key, value, {
+      ble: (ok, fail) => layer.bleSetAtmosphereLightRGBColor(next.atmosphereLightOn, AMBIENT_MODE, r, g, b, ok, fail),
+      done: () => {
+        state.atmosphereLightOn = !!data.atmosphereLightOn;
+        state.rgb = vehicleColour();
+      },
+    });
+  }
+
+  return {
+    state,
+    load,
+    rows: () => lightingRows(state),
+    setAutoHeadlight: (on: boolean) => rideSwitch('isAutoInductionOn', 'autolight', on),
+    setDayLight: (on: boolean) => rideSwitch('dayLight', 'dayLight', on),
+    setHeadlight,
+    setAmbient: (on: boolean) => sendAmbient('atmosphereLightOn', on),
+    setColour: (colour: Rgb) => sendAmbient('rgb', { ...toRgb(colour), a: 1 }),
+  };
+}
+
+export type Lighting = ReturnType<typeof createLighting>;
