@@ -23,4 +23,12 @@ export default async function bundleSize(): Promise<void> {
   console.log(`whole bundle JavaScript (gzip): ${kb(all)} in ${js.length} files (${kb(raw)} before gzip)`);
   const sim = js.filter((f) => readFileSync(join(assets, f), 'utf8').includes('installSimulation'));
   console.log(`stand-in code in the release bundle: ${sim.length === 0 ? 'none' : sim.join(', ')}`);
+  const developer = js.filter((f) => {
+    const code = readFileSync(join(assets, f), 'utf8');
+    return DEVELOPER_PAGE_MARKS.some((mark) => code.includes(mark));
+  });
+  console.log(`developer test pages in the release bundle: ${developer.length === 0 ? 'none' : developer.join(', ')}`);
 }
+
+/** Texts that only the developer test pages hold, one or more per page. */
+const DEVELOPER_PAGE_MARKS = ['API test Begin', '获取蓝牙通信Token', '无感开关-关闭', '预计耗时3分钟', 'go-test-map'];

@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { passwordDigest } from '../src/common/request/codec';
 import { t } from '../src/locale';
-import { DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
+import { DEMO_ACCOUNTS, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
 import { expectToast, lastCode, pageOf, RIDER, resetCloud, signInWithPassword } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 const SPARE = DEMO_VEHICLES.find((v) => v.vehicle_sn === UNBOUND_VEHICLE_SN)!;
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
+/** How many vehicles the Velmora rider owns at the seed. */
+const OWNED = DEMO_ACCOUNTS.find((a) => a.email === 'rider@velmora.test')!.vehicles.length;
 const HOME = '/pages/device/index2';
 const OTHER_PHONE = '13600000077';
 
@@ -76,20 +79,25 @@ test.beforeEach(async ({ request }) => {
 test('the rider binds the free vehicle by its sticker: it becomes current, connects and is listed', async ({ page }) => {
   await signInWithPassword(page);
   await openMyDevices(page);
-  await expect(myNames(page)).toHaveCount(4);
+  await expect(myNames(page)).toHaveCount(OWNED);
+  await expectAccessible(page, 'my vehicles');
   await page.getByTestId('my-add').click();
+  await expect(sheetEntry(page, t('device.my.item-add-type-code'))).toBeVisible();
+  await expectAccessible(page, 'add-vehicle sheet');
   await sheetEntry(page, t('device.my.item-add-type-code')).click();
   await scanSticker(page, SPARE.vehicle_sn);
 
   const detail = pageOf(page, 'pages/device/detail-scan');
   await expect(detail.getByTestId('detail-scan-cell-name')).toContainText(SPARE.vehicle_name);
   await expect(detail.getByTestId('detail-scan-cell-sn')).toContainText(SPARE.vehicle_sn);
+  await expectAccessible(page, 'scanned vehicle details');
   await detail.getByTestId('detail-scan-connect').click();
 
   await expectCurrent(page, SPARE.vehicle_name);
   await openMyDevices(page);
-  await expect(myNames(page)).toHaveCount(5);
+  await expect(myNames(page)).toHaveCount(OWNED + 1);
   await expect(myNames(page).filter({ hasText: SPARE.vehicle_name })).toHaveCount(1);
+  await expectAccessible(page, 'search results');
 });
 
 test('the rider binds it by Bluetooth search, where the own vehicles are not listed', async ({ page }) => {
@@ -119,6 +127,7 @@ test("another rider's vehicle is refused with its message and the search starts 
   await city.getByTestId('candidate-connect').click();
   await expectToast(page, t('device.detail-ble.msg-can-not-connect'));
   await expect(search.getByTestId('ble-scan')).toHaveAttribute('data-searching', 'false');
+  await expectAccessible(page, 'search after a refusal');
   await expect(page).toHaveURL(/\/pages\/device\/ble-scan$/);
 
   // Pulled down: a new search runs and lists the vehicles again.
@@ -165,11 +174,14 @@ test('a P6 vehicle found by the search is paired by PIN, then named by its typed
   await sheetEntry(page, t('device.my.item-add-type-ble')).click();
   const search = pageOf(page, 'pages/device/ble-scan');
   await search.getByTestId('candidate').filter({ hasText: P6.bluetooth_name }).getByTestId('candidate-connect').click();
+  await expect(page.locator('ion-alert button', { hasText: t('bluetooth.dialog.pair-button-confirm') })).toBeVisible();
+  await expectAccessible(page, 'pairing question');
   await page.locator('ion-alert button', { hasText: t('bluetooth.dialog.pair-button-confirm') }).click();
 
   const dialog = page.getByTestId('ble-scan-sn-dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByRole('dialog')).toHaveAccessibleName(t('device.ble-scan.msg-input-sn-title'));
+  await expectAccessible(page, 'serial dialog');
   await dialog.getByTestId('ble-scan-sn-input').fill(P6.vehicle_sn);
   await dialog.getByTestId('ble-scan-sn-confirm').click();
   await expect(page).toHaveURL(new RegExp(`${HOME}$`));

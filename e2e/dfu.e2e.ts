@@ -1,9 +1,10 @@
+import { resetCloud } from './accountHelpers';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_VEHICLES } from '../sim/fixtures';
 
 const T7 = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM60A0000000002')!;
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
-const IMAGE = '/files/firmware/6_0/display-1.4.1.bin';
+const IMAGE = '/files/firmware/6_0/display-1.6.0.bin';
 
 type Reports = Record<string, unknown>[];
 type DfuWindow = {
@@ -35,7 +36,7 @@ const installed = (page: Page, sn: string) =>
   page.evaluate((s) => (globalThis as unknown as DfuWindow).__sim.ble.vehicle(s).firmware.installed.map((i) => ({ ...i, bytes: undefined })), sn);
 
 test.beforeEach(async ({ page, request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
   await page.goto('/pages/index/login');
   await page.waitForFunction(() => !!(globalThis as unknown as Partial<DfuWindow>).__simPhone && !!(globalThis as unknown as Partial<DfuWindow>).__sim);
 });
@@ -73,7 +74,7 @@ test('a package downloaded with progress, saved and read back is what the Androi
   }, new URL(IMAGE, page.url()).href);
   expect(result.status).toBe(200);
   expect(result.progress.at(-1)).toBe(100);
-  expect(result.saved).toBe('_doc/display-1.4.1.bin');
+  expect(result.saved).toBe('_doc/display-1.6.0.bin');
   expect(result.again).toBe(result.saved);
   expect(result.bytes).toEqual(expected);
   expect(result.missing).toEqual({ status: 404, tempPath: '' });

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { expectToast, pageOf, resetCloud } from './accountHelpers';
 import { signInWith } from './vehicleHelpers';
+import { expectAccessible } from './axe';
 
 const T7 = 'VLM60A0000000002';
 const LIST = 'pages/device/fence/list';
@@ -74,6 +75,7 @@ test('the seeded fences come 15 to a page; one is deleted by long press, another
   await expect(cards(page)).toHaveCount(20);
   await expect(list.getByTestId('fence-list')).toHaveAttribute('data-status', 'nomore');
   await expect(list.locator('.load-more')).toHaveText(t('common.loadmore.nomoreText'));
+  await expectAccessible(page, 'fence list');
   const area = (name: string) => cards(page).filter({ has: page.getByTestId('fence-name').getByText(name, { exact: true }) });
   await expect(area('Area 03').getByTestId('fence-type')).toHaveText(t('device.fence.list.label-type-2'));
   await expect(area('Area 05').getByTestId('fence-status')).toHaveText(t('device.fence.list.label-status-2'));
@@ -85,6 +87,7 @@ test('the seeded fences come 15 to a page; one is deleted by long press, another
     await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
     await page.mouse.down();
     await expect(dialog(page)).toContainText(t('device.fence.list.toast-del-content'));
+    await expectAccessible(page, 'delete question');
     await page.mouse.up();
   };
   await area('Area 20').scrollIntoViewIfNeeded();
@@ -116,6 +119,7 @@ test('a circle drawn by a tap 370 m from the centre is saved as 36 points round 
   const form = editor.getByTestId('fence-editor');
   await expect(editor.getByTestId('fence-radius')).toHaveText('0.5 KM');
   await expect(editor.locator('path.map-polygon')).toHaveCount(1);
+  await expectAccessible(page, 'fence editor, circle');
   const screen = await screenFrom(editor.locator('.map-marker-0'), here);
 
   const tap = screen(370, 0);
@@ -133,6 +137,7 @@ test('a circle drawn by a tap 370 m from the centre is saved as 36 points round 
   const body = (await sent).postData() ?? '';
   expect(body).toMatch(/"area_center_coordinate":\{"lon":4\.8952,"lat":52\.3702\}/);
   await expect(dialog(page)).toContainText(t('device.fence.add.toast-save-success'));
+  await expectAccessible(page, 'saved dialog');
   await dialog(page).locator('button.app-dialog-confirm').click();
 
   // Back on the list, reloaded from page 1 with the new fence first.
@@ -169,10 +174,12 @@ test('a polygon grows where it stays convex, refuses a tap inside, and reopens w
     await page.mouse.click(p.x, p.y);
   }
   await expect(editor.locator('.map-marker')).toHaveCount(3);
+  await expectAccessible(page, 'fence editor, polygon');
   await expect(editor.locator('path.map-polygon')).toHaveCount(1);
   const inside = screen(150, 40);
   await page.mouse.click(inside.x, inside.y);
   await expect(dialog(page)).toContainText(t('device.fence.add.toast-role-wrong'));
+  await expectAccessible(page, 'refused tap dialog');
   await expect(dialog(page).locator('button.app-dialog-cancel')).toHaveCount(0);
   await dialog(page).locator('button.app-dialog-confirm').click();
   const corner = screen(20, -100);

@@ -1,3 +1,4 @@
+import { resetCloud } from './accountHelpers';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { WGS84ToGCJ } from '../src/util/map-tools';
@@ -37,7 +38,7 @@ const outOfRange = (page: Page, serial: string) =>
   }, serial);
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('an unlinked T7 shows the cloud report, and its power and find go through the cloud', async ({ page, request }) => {

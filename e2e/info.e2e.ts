@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
 import { expectToast, injectFault, lastCode, pageOf, resetCloud, signInWithPassword, tools } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
 const T7 = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM60A0000000002')!;
@@ -62,12 +63,14 @@ test('the information page of the linked generic vehicle shows its record, seria
   await expect(value(page, 'info-days')).toHaveText('90' + t('common.time.day'));
   // 1234.5 km of the cloud record are 767 miles.
   await expect(value(page, 'info-mileage')).toHaveText('767mile');
+  await expectAccessible(page, 'vehicle information');
   await expect(info.getByTestId('info-firmware')).toHaveAttribute('data-route', '/pages/device/firmware-upgrade');
   await expect(info.getByTestId('info-theft-mode')).toHaveCount(0);
   await info.getByTestId('info-battery').click();
   await expect(page).toHaveURL(/\/pages\/device\/info-battery$/);
   await expect(page.getByTestId('battery-selector')).toHaveCount(0);
   await expect(page.getByTestId('battery-sn').locator('.m-cell-value')).toHaveText(`BT1${CITY.vehicle_sn.slice(-5)}`);
+  await expectAccessible(page, 'battery, one pack');
 });
 
 test('the battery page of the two-pack T7 switches packs and redraws with the periodic read', async ({ page }) => {
@@ -82,6 +85,7 @@ test('the battery page of the two-pack T7 switches packs and redraws with the pe
   await expect(page.getByTestId('battery-charge')).toHaveText('64%');
   await expect(value(page, 'battery-sn')).toHaveText(`BT2${T7.vehicle_sn.slice(-5)}`);
   await expect(value(page, 'battery-temperature')).toHaveText('-3.5 ℃');
+  await expectAccessible(page, 'battery, second pack');
   await expect(value(page, 'battery-cycles')).toHaveText('112');
   await expect(value(page, 'battery-charging-time')).toHaveText('0 ' + t('common.time.minute'));
   await onVehicle(page, T7.vehicle_sn, 'v.model.packs[1].soc = 45;');
@@ -99,6 +103,7 @@ test('a fault set on the vehicle turns its item red and the result reports it', 
   await expect(page.getByTestId('car-check-item-12')).toHaveAttribute('data-value', '-1', { timeout: 10_000 });
   await expect(page.getByTestId('car-check-item-13')).toHaveAttribute('data-value', '1');
   await expect(dialog(page)).toContainText(t('device.carcheck.toast-error'), { timeout: 15_000 });
+  await expectAccessible(page, 'vehicle check with its fault dialog');
   await expect(page.getByTestId('car-check-item-47')).toHaveAttribute('data-value', '1');
   await dialog(page).locator('button.app-dialog-confirm').click();
   await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
@@ -115,6 +120,7 @@ test('the statistics page draws a bar for each day the stand-in reports', async 
   await expect(page.getByTestId('stats-battery')).toHaveAttribute('data-bars', String(trend.length));
   await expect(page.getByRole('img', { name: t('device.stats.chart-title-DailyDistance') })).toBeVisible();
   await expect(page.getByRole('img', { name: t('device.stats.chart-title-BatteryTrend') })).toBeVisible();
+  await expectAccessible(page, 'statistics');
 });
 
 test('theft mode round-trips through the stand-in, and a refused change turns the switch back', async ({ page, request }) => {
@@ -127,6 +133,7 @@ test('theft mode round-trips through the stand-in, and a refused change turns th
   await expectToast(page, t('common.dialog-success'));
   await expect(theft).toHaveAttribute('data-on', '1');
   expect(await stored()).toBe(true);
+  await expectAccessible(page, 'information with theft mode on');
 
   await injectFault(request, 'refuse', 'ota/publish');
   await theft.click();
@@ -145,6 +152,7 @@ test('unbinding: a cancel keeps the vehicle linked; a confirm removes it and the
   const info = pageOf(page, INFO);
   await info.getByTestId('info-unbind').click();
   await expect(dialog(page)).toContainText(t('device.index.dialog-content-is-bind').trim());
+  await expectAccessible(page, 'unbind question');
   await dialog(page).locator('button.app-dialog-cancel').click();
   await expect(page.getByTestId('home')).toHaveAttribute('data-link', 'initialised');
 

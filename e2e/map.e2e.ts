@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { DEMO_VEHICLES } from '../sim/fixtures';
-import { signInWithPassword, tools } from './accountHelpers';
+import { signInWithPassword, tools, resetCloud } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
 const SIZE = { width: 360, height: 480 };
@@ -50,7 +51,7 @@ async function mountMap(page: Page, props: Record<string, unknown>) {
 const near = (a: number, b: number, within = 1.5) => expect(Math.abs(a - b)).toBeLessThanOrEqual(within);
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('the map draws the stand-in tiles, markers, a line and an area where their positions lie, and reports taps', async ({ page }) => {
@@ -84,6 +85,7 @@ test('the map draws the stand-in tiles, markers, a line and an area where their 
   near(box.x + box.width / 2, at.x);
   near(box.y + box.height, at.y);
   await expect(map.locator('.map-marker-7')).toHaveAttribute('title', 'Seven');
+  await expectAccessible(page, 'map with marker, line and area');
 
   // The line spans its two ends (plus half its width); the chevrons lie on it.
   const lineBox = (await map.locator('path.map-polyline').boundingBox())!;
@@ -141,6 +143,7 @@ test("the own-position dot follows the simulated phone's position", async ({ pag
     return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   };
   await expect(dot).toHaveCount(1);
+  await expectAccessible(page, 'map with own position');
   let c = await centreOf();
   near(c.x, screenOf(first).x);
   near(c.y, screenOf(first).y);
@@ -182,6 +185,7 @@ test('the find-vehicle page opens at the phone position and its button makes the
 
   const beep = page.getByTestId('search-car-beep');
   await expect(beep).toHaveText(t('device.search-car.button-search-sound'));
+  await expectAccessible(page, 'find vehicle');
   type SimVehicle = { received: { code: number; data: number[] }[]; model: { beepOn: boolean } };
   const beepState = () =>
     page.evaluate((sn) => {

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES } from '../sim/fixtures';
-import { injectFault, pageOf } from './accountHelpers';
+import { injectFault, pageOf, resetCloud } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 const [RIDER, , FAMILY] = DEMO_ACCOUNTS;
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === RIDER.vehicles[0])!;
@@ -51,7 +52,7 @@ async function openMyTab(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('the My tab shows the ride totals in km, and in miles when the vehicle reports miles', async ({ page }) => {
@@ -65,6 +66,7 @@ test('the My tab shows the ride totals in km, and in miles when the vehicle repo
   await expect(my.getByTestId('my-trip-days')).toHaveText(String(totals.totalTripDays));
   await expect(my.getByTestId('my-car')).toHaveCount(RIDER.vehicles.length);
   await expect(my.getByTestId('my-mall')).toHaveCount(0);
+  await expectAccessible(page, 'my tab with totals');
 
   await signIn(page, RIDER.email);
   await expect(home(page)).toHaveAttribute('data-link', 'initialised', { timeout: 15_000 });
@@ -87,6 +89,7 @@ test('a phone set to Simplified Chinese shows the marketplace, whose entry opens
   await page.getByTestId('tab-user-center').click();
   await myTab(page).getByTestId('my-mall-0').click();
   await expect(page).toHaveURL(/\/pages\/mall\/index\?url=.+&title=.+/);
+  await expectAccessible(page, 'marketplace, Chinese');
   await context.close();
 });
 
@@ -96,10 +99,12 @@ test('a repair with two photos is submitted once for a double tap, and its recor
   await myTab(page).getByTestId('my-fun-repair').click();
   const form = pageOf(page, 'pages/user-center/repair');
   await expect(form.getByTestId('repair-contact-value')).toHaveText(RIDER.real_name);
+  await expectAccessible(page, 'repair form');
 
   await form.getByTestId('repair-device').click();
   const chooser = pageOf(page, 'pages/common/device-choose');
   await expect(chooser.getByTestId('device-choose-cell')).toHaveCount(RIDER.vehicles.length);
+  await expectAccessible(page, 'vehicle chooser');
   await chooser.getByTestId('device-choose-cell').first().click();
   await chooser.getByTestId('page-title-button').click();
   await expect(form.getByTestId('repair-device-name')).toHaveText(CITY.vehicle_name);
@@ -107,6 +112,7 @@ test('a repair with two photos is submitted once for a double tap, and its recor
   await form.getByTestId('repair-contact').click();
   const editor = pageOf(page, 'pages/common/info-update');
   await editor.getByTestId('info-update-input').fill('Dana at home');
+  await expectAccessible(page, 'text editor');
   await editor.getByTestId('info-update-ok').click();
   await expect(form.getByTestId('repair-contact-value')).toHaveText('Dana at home');
 
@@ -118,6 +124,7 @@ test('a repair with two photos is submitted once for a double tap, and its recor
     { name: 'back.png', mimeType: 'image/png', buffer: PNG },
   ]);
   await expect(form.getByTestId('repair-photo')).toHaveCount(2);
+  await expectAccessible(page, 'repair form with photos');
 
   await form.getByTestId('repair-submit').dblclick();
   await expect(myTab(page)).toBeVisible();
@@ -131,10 +138,12 @@ test('a repair with two photos is submitted once for a double tap, and its recor
   await expect(records.getByTestId('repair-record')).toContainText('The brake squeaks');
   await expect(records.getByTestId('repair-record')).toContainText(t('user-center.repair-record.label-auto'));
   await expect(records.getByTestId('repair-records-footer')).toHaveText(t('common.loadmore.nomoreText'));
+  await expectAccessible(page, 'repair records');
   await records.getByTestId('repair-record-photo').first().click();
   const preview = page.getByTestId('photo-preview');
   await expect(preview).toHaveAttribute('data-index', '0');
   await expect(preview.getByTestId('photo-preview-image')).toHaveCount(2);
+  await expectAccessible(page, 'photo preview');
   const box = (await preview.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
   await page.mouse.down();
@@ -152,6 +161,7 @@ test('a member added with two vehicles sees and connects to one from their own a
   await myTab(page).getByTestId('my-fun-family').click();
   const list = pageOf(page, 'pages/user-center/family-manage');
   await expect(list.getByTestId('family-count')).toHaveText(`${t('user-center.family-manage.title-sub-1')}0${t('user-center.family-manage.title-sub-2')}`);
+  await expectAccessible(page, 'family list, empty');
   await list.getByTestId('family-add').click();
   const editor = pageOf(page, 'pages/user-center/family-edit');
   await editor.getByTestId('family-edit-label').fill('Sister');
@@ -163,13 +173,16 @@ test('a member added with two vehicles sees and connects to one from their own a
   await cells.nth(0).click();
   await chooser.getByTestId('page-title-button').click();
   await expect(editor.getByTestId('family-edit-devices-text')).toHaveText(`${CITY.vehicle_name},${W3.vehicle_name}`);
+  await expectAccessible(page, 'family editor');
   await editor.getByTestId('family-edit-save').click();
   await expect(list.getByTestId('family-card')).toHaveCount(1);
   await expect(list.getByTestId('family-phone')).toHaveText(FAMILY.phone);
+  await expectAccessible(page, 'family list');
 
   await list.getByTestId('family-card-open').click();
   const detail = pageOf(page, 'pages/user-center/family-detail');
   await expect(detail.getByTestId('family-detail-car')).toHaveCount(2);
+  await expectAccessible(page, 'family member');
 
   const memberContext = await browser.newContext();
   const member = await memberContext.newPage();
@@ -182,6 +195,7 @@ test('a member added with two vehicles sees and connects to one from their own a
   await list.getByTestId('family-card-edit').click();
   await expect(editor.getByTestId('family-edit-devices-text')).toHaveText(`${CITY.vehicle_name},${W3.vehicle_name}`);
   await editor.getByTestId('family-edit-delete').click();
+  await expectAccessible(page, 'delete question');
   await page.locator('ion-alert .app-dialog-cancel').last().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await okRequests(page, 'vehicle/family/deleteMember')).toBe(0);

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
 import { nextWrite, signInWith, simModel, writes } from './vehicleHelpers';
-import { pageOf } from './accountHelpers';
+import { pageOf, resetCloud } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 const CITY = 'VLM22A0000000001';
 const W3 = 'VLM70A0000000003';
@@ -12,7 +13,7 @@ const editor = (page: Page, route: string) => pageOf(page, route);
 const confirm = (page: Page, route: string) => editor(page, route).getByTestId('page-title-button').click();
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('generic grid: ride mode and unit chosen in the editor reach the vehicle in 0x35, and the card turns to miles', async ({ page }) => {
@@ -22,6 +23,7 @@ test('generic grid: ride mode and unit chosen in the editor reach the vehicle in
   await expect(modes).toHaveText(['Economy', 'Comfort', 'Sport', 'push']);
   // The vehicle rides in mode 2.
   await expect(modes.nth(2)).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page, 'ride-mode options');
   await modes.nth(1).click();
   let seen = (await writes(page, CITY, 0x35)).length;
   await confirm(page, GENERIC_EDITOR);
@@ -51,12 +53,13 @@ test('W3 grid: a speed preset and a volume step travel in 0x35, speed memory at 
   // The vehicle holds 25 km/h, above the W3's 15: the editor starts at 15, the parental preset.
   await expect(w3.getByTestId('editor-slider-value')).toHaveText('15');
   await expect(w3.locator('[data-testid="editor-mode"][aria-checked="true"]')).toHaveText(t('device.setting-W3.xianssz-value-parent'));
+  await expectAccessible(page, 'W3 speed editor');
 
   const w3Seen = (await writes(page, W3, 0x4a)).length;
   await w3.getByTestId('editor-speed-memory').click();
   const w3Bytes = await nextWrite(page, W3, 0x4a, w3Seen);
-  // Bit 6 of the first byte: the phone is within the parental-control distance, as the vehicle reported.
-  expect(w3Bytes.slice(0, 2)).toEqual([0x4b, 0x03]);
+  // Bit 6 of the first byte is the vehicle's own report (the phone within the parental-control distance).
+  expect([w3Bytes[0] & ~0x40, w3Bytes[1]]).toEqual([0x0b, 0x03]);
 
   await w3.getByTestId('editor-mode').filter({ hasText: t('device.setting-W3.xianssz-value-young') }).click();
   await expect(w3.getByTestId('editor-slider-value')).toHaveText('8');
@@ -68,6 +71,7 @@ test('W3 grid: a speed preset and a volume step travel in 0x35, speed memory at 
   await page.getByTestId('home-cell-volume').click();
   const volume = editor(page, W3_EDITOR);
   await expect(volume.getByTestId('editor-slider-value')).toHaveText('60');
+  await expectAccessible(page, 'W3 volume editor');
   await volume.getByTestId('editor-slider').locator('[role="slider"]').press('ArrowRight');
   await expect(volume.getByTestId('editor-slider-value')).toHaveText('61');
   seen = (await writes(page, W3, 0x35)).length;

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
-import { expectToast, injectFault, pageOf } from './accountHelpers';
+import { expectToast, injectFault, pageOf, resetCloud } from './accountHelpers';
 import { dropLink, nextWrite, signInWith, simModel, writes } from './vehicleHelpers';
+import { expectAccessible } from './axe';
 
 const CITY = 'VLM22A0000000001';
 const SETTINGS = 'pages/device/settings';
@@ -24,7 +25,7 @@ async function openSettings(page: Page): Promise<void> {
 const storedDevice = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vr:device') ?? 'null') as Record<string, unknown>);
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('the S220 rows; switches, the speed limit and the ride mode reach the vehicle and show its reply', async ({ page }) => {
@@ -33,6 +34,7 @@ test('the S220 rows; switches, the speed limit and the ride mode reach the vehic
   expect(ids).toEqual(['light', 'speedLimit', 'cruise', 'zeroStart', 'rideMode', 'unit', 'motorLock', 'allowOther'].map((i) => `setting-${i}`));
   await expect(valueOf(page, 'speedLimit')).toHaveText('25');
   await expect(switchOf(page, 'cruise')).toHaveJSProperty('checked', true);
+  await expectAccessible(page, 'S220 settings');
   // Every switch is named for a screen reader by its row.
   await expect(settings(page).getByRole('switch', { name: t('device.setting.label-dingsxh') })).toHaveJSProperty('checked', true);
 
@@ -53,6 +55,7 @@ test('the S220 rows; switches, the speed limit and the ride mode reach the vehic
   await row(page, 'speedLimit').getByTestId('setting-open').click();
   const editor = pageOf(page, EDITOR);
   await expect(editor.getByTestId('editor-slider-value')).toHaveText('25');
+  await expectAccessible(page, 'speed-limit editor');
   await editor.getByTestId('editor-slider').locator('[role="slider"]').press('ArrowRight');
   seen = (await writes(page, CITY, 0x35)).length;
   await editor.getByTestId('page-title-button').click();
@@ -62,6 +65,8 @@ test('the S220 rows; switches, the speed limit and the ride mode reach the vehic
   await expect(valueOf(page, 'speedLimit')).toHaveText('26');
 
   await row(page, 'rideMode').getByTestId('setting-open').click();
+  await expect(pageOf(page, EDITOR).getByTestId('editor-option')).not.toHaveCount(0);
+  await expectAccessible(page, 'ride-mode editor');
   await pageOf(page, EDITOR).getByTestId('editor-option').filter({ hasText: t('device.setting.rideMode-value-1') }).click();
   seen = (await writes(page, CITY, 0x35)).length;
   await pageOf(page, EDITOR).getByTestId('page-title-button').click();
@@ -77,6 +82,7 @@ test('the lighting page switches the head light through 0x32', async ({ page }) 
   await expect(lighting.getByTestId('page-title')).toHaveText(t('device.setting-lighting.title'));
   // The S220 has no ambient light.
   await expect(lighting.getByTestId('lighting-atmosphere')).toHaveCount(0);
+  await expectAccessible(page, 'lighting');
   const toggle = lighting.getByRole('switch', { name: t('device.setting-lighting.label-headlight') });
   await expect(toggle).toHaveJSProperty('checked', false);
   const seen = (await writes(page, CITY, 0x32)).length;

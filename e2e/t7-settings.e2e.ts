@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_MODULES } from '../sim/fixtures';
 import { t } from '../src/locale';
-import { expectToast, pageOf } from './accountHelpers';
+import { expectToast, pageOf, resetCloud } from './accountHelpers';
 import { demoVehicle, dropLink, nextWrite, signInWith, writes } from './vehicleHelpers';
 
 const T7 = 'VLM60A0000000002';
@@ -31,7 +31,7 @@ async function outOfRange(page: Page, serial: string) {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('the domestic T7 without a link sends ride mode, NFC and volume through the cloud', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectToast, pageOf, resetCloud, RIDER, signInWithPassword, tools } from './accountHelpers';
+import { expectAccessible } from './axe';
 
 const MESSAGES = 'pages/user-center/message';
 const OWN_SCOOTER = 'VLM22A0000000001';
@@ -18,6 +19,7 @@ async function confirmPush(page: Page, content: string): Promise<void> {
   // The dialog of an earlier push may still be on its way out.
   const dialog = page.locator('ion-alert').filter({ hasText: content });
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'push dialog');
   await dialog.getByRole('button', { name: '查看' }).click();
 }
 
@@ -43,6 +45,7 @@ test.describe('message centre', () => {
     await confirmPush(page, 'You rode 12 km today');
     await expect(cards(page).first()).toContainText('Ride summary');
     await expect(cards(page)).toHaveCount(3);
+    await expectAccessible(page, 'message centre');
     await expect(page.locator(`.ion-page[data-route="${MESSAGES}"]`)).toHaveCount(1);
   });
 
@@ -53,12 +56,14 @@ test.describe('message centre', () => {
     await expect(cards(page)).toHaveCount(2);
     await cards(page).first().click();
     await expect(cards(page).first()).toHaveAttribute('data-read', 'read');
+    await expectAccessible(page, 'message centre, one read');
     await expect(cards(page)).toHaveCount(2);
 
     await centre.getByTestId('message-all-read').click();
     await expect(cards(page).nth(1)).toHaveAttribute('data-read', 'read');
     await centre.getByTestId('message-segment-1').click();
     await expect(cards(page)).toHaveCount(2);
+    await expectAccessible(page, 'read segment');
     await centre.getByTestId('message-segment-0').click();
     await expect(centre.getByTestId('message-page')).toHaveAttribute('data-status', 'nomore');
     await expect(cards(page)).toHaveCount(0);
@@ -105,10 +110,12 @@ test.describe('feedback', () => {
     const form = pageOf(page, 'pages/user-center/feedback');
     await form.getByTestId('feedback-chip-1').click();
     await expect(form.getByTestId('feedback-chip-1')).toHaveAttribute('aria-checked', 'true');
+    await expectAccessible(page, 'feedback form');
     await form.getByRole('textbox', { name: 'Describe your issue' }).fill('The kickstand is loose');
     await form.getByTestId('feedback-submit').dblclick();
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText("Feedback successful'");
+    await expectAccessible(page, 'feedback sent');
     await dialog.getByRole('button').click();
     await expect(form).toHaveCount(0);
 
@@ -117,6 +124,7 @@ test.describe('feedback', () => {
     await expect(list.getByTestId('feedback-card')).toHaveCount(1);
     await expect(list.getByTestId('feedback-card')).toContainText('Parking');
     await expect(list.getByTestId('feedback-wait')).toHaveText('Waiting for processing');
+    await expectAccessible(page, 'feedback records');
 
     expect((await request.post('/__sim/report-result', { data: { account: RIDER.email, result: 'Tightened at the store' } })).ok()).toBe(true);
     await list.getByTestId('page-back').click();
@@ -124,6 +132,7 @@ test.describe('feedback', () => {
     await tools(page, 'navigateTo', '/pages/user-center/feedback-list');
     await expect(list.getByTestId('feedback-result')).toHaveText('Result：Tightened at the store');
     await expect(list.getByTestId('feedback-result-time')).toHaveText(/^Time：\d{4}-\d\d-\d\d$/);
+    await expectAccessible(page, 'feedback records with an answer');
   });
 
   test('the title-bar button opens the records, empty at first', async ({ page }) => {
@@ -132,6 +141,7 @@ test.describe('feedback', () => {
     await pageOf(page, 'pages/user-center/feedback').getByTestId('page-title-button').click();
     const list = pageOf(page, 'pages/user-center/feedback-list');
     await expect(list.getByTestId('feedback-list-empty')).toContainText('No records');
+    await expectAccessible(page, 'feedback records, empty');
   });
 });
 
@@ -146,6 +156,7 @@ test('the ranking switches period and class and shows the own bar only in the ve
   await expect(rows.first().locator('img.ranking-medal')).toHaveAttribute('alt', '1');
   await expect(rows.nth(2).getByTestId('ranking-rank')).toHaveText('3');
   await expect(rows.filter({ hasText: RIDER.nickname }).first()).toBeVisible();
+  await expectAccessible(page, 'ranking');
 
   const daily = await rows.getByTestId('ranking-mileage').allTextContents();
   await ranking.getByTestId('ranking-tab-2').click();
@@ -154,6 +165,7 @@ test('the ranking switches period and class and shows the own bar only in the ve
   for (const text of await rows.getByTestId('ranking-mileage').allTextContents()) expect(text).toMatch(/^\d+\.\d KM$/);
 
   await ranking.getByTestId('ranking-class').click();
+  await expectAccessible(page, 'ranking class chooser');
   await ranking.getByTestId('ranking-class-3').click();
   await expect(ranking.getByTestId('ranking-chooser')).toHaveCount(0);
   await expect(ranking.getByTestId('ranking-class')).toContainText('T7');

@@ -1,17 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { t } from '../src/locale';
-import { pageOf } from './accountHelpers';
+import { pageOf, resetCloud } from './accountHelpers';
 import { dropLink, nextWrite, signInWith, simModel, writes } from './vehicleHelpers';
+import { expectAccessible } from './axe';
 
 const W3 = 'VLM70A0000000003';
 const SETTINGS = 'pages/device/W3/settings';
 const LIGHTING = 'pages/device/W3/setting-lighting';
 
 const settings = (page: Page) => pageOf(page, SETTINGS);
+/** The group's first two bytes without bit 6, the in-range bit: the vehicle reports it, however long after the page opens. */
+const ownBits = (bytes: number[]) => [bytes[0] & ~0x40, bytes[1]];
 const checked = (page: Page, id: string) => settings(page).getByTestId(id).evaluate((el) => (el as HTMLInputElement).checked);
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/__sim/reset');
+  await resetCloud(request);
 });
 
 test('parental control: off hides the distance row, on shows it, each sends 0x4A with only its bit changed', async ({ page }) => {
@@ -20,26 +23,28 @@ test('parental control: off hides the distance row, on shows it, each sends 0x4A
   await expect(settings(page).getByTestId('w3-row-speedLimit').getByTestId('row-value')).toHaveText('25');
   const distance = settings(page).getByTestId('w3-row-offlineLockDistance');
   await expect(distance.getByTestId('row-value')).toHaveText(t('device.setting-W3.offlineLockDistance-value-5'));
+  await expectAccessible(page, 'W3 settings');
 
   let seen = (await writes(page, W3, 0x4a)).length;
   await settings(page).getByTestId('w3-offlineLockEnable').click();
   await expect(distance).toHaveCount(0);
-  expect((await nextWrite(page, W3, 0x4a, seen)).slice(0, 2)).toEqual([0x03, 0x01]);
+  expect(ownBits(await nextWrite(page, W3, 0x4a, seen))).toEqual([0x03, 0x01]);
 
   seen = (await writes(page, W3, 0x4a)).length;
   await settings(page).getByTestId('w3-offlineLockEnable').click();
   await expect(distance).toBeVisible();
-  expect((await nextWrite(page, W3, 0x4a, seen)).slice(0, 2)).toEqual([0x0b, 0x01]);
-  expect((await simModel(page, W3)).w3Bytes).toEqual([0x0b, 0x01]);
+  expect(ownBits(await nextWrite(page, W3, 0x4a, seen))).toEqual([0x0b, 0x01]);
+  expect(ownBits((await simModel(page, W3)).w3Bytes as number[])).toEqual([0x0b, 0x01]);
 
   // The distance editor's choice travels in the same group.
   await distance.click();
   const editor = pageOf(page, 'pages/device/W3/settings-edit');
   await editor.getByTestId('editor-option').filter({ hasText: t('device.setting-W3.offlineLockDistance-value-15') }).click();
+  await expectAccessible(page, 'W3 distance options');
   seen = (await writes(page, W3, 0x4a)).length;
   await editor.getByTestId('page-title-button').click();
   await expect(distance.getByTestId('row-value')).toHaveText(t('device.setting-W3.offlineLockDistance-value-15'));
-  expect((await nextWrite(page, W3, 0x4a, seen))[0]).toBe(0x2b);
+  expect(ownBits(await nextWrite(page, W3, 0x4a, seen))[0]).toBe(0x2b);
 });
 
 test('a colour chosen on the wheel reaches the vehicle in 0x3F with the current switch and mode', async ({ page }) => {
@@ -48,14 +53,17 @@ test('a colour chosen on the wheel reaches the vehicle in 0x3F with the current 
   const lighting = pageOf(page, LIGHTING);
   const swatch = lighting.getByTestId('w3-colour-swatch');
   await expect(swatch).toHaveAttribute('data-rgb', '255,120,0');
+  await expectAccessible(page, 'W3 lighting');
   await lighting.getByTestId('w3-ambient').click();
   await expect(lighting.getByTestId('w3-mode')).toHaveCount(5);
   await lighting.getByTestId('w3-mode').nth(2).click();
   await expect(lighting.locator('[data-testid="w3-mode"][aria-checked="true"]')).toHaveText(t('device.setting-W3-lighting.label-yidpmd'));
+  await expectAccessible(page, 'W3 lighting, ambient on');
 
   await lighting.getByTestId('w3-row-colour').click();
   const wheel = page.getByTestId('colour-wheel');
   await expect(wheel).toBeVisible();
+  await expectAccessible(page, 'colour picker');
   const box = (await wheel.boundingBox())!;
   // Left of the centre, near the rim: a strongly saturated colour far from the starting orange.
   await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);

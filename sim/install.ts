@@ -1,3 +1,4 @@
+import { globalData } from '@/app/globalData';
 import type { Platform } from '@/platform';
 import { createRecordingFileOpener, setFileOpener, type RecordingFileOpener } from '@/platform/fileOpener';
 import { createRecordingPhoneCall, setPhoneCall, type RecordingPhoneCall } from '@/platform/phoneCall';
@@ -16,6 +17,8 @@ declare global {
   var __simMap: (() => Promise<typeof import('./mapHarness')>) | undefined;
   // Demo and test builds: the browser tests reach the app's file download through this.
   var __simDownload: (() => Promise<typeof import('@/platform/fileDownload')>) | undefined;
+  // Demo and test builds: the browser tests read which link key is in force (the demo keys are test values).
+  var __simLinkKey: (() => string) | undefined;
 }
 
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
@@ -40,4 +43,5 @@ export async function installSimulation(platform: Platform): Promise<void> {
   globalThis.__sim = { ble, scanner, phone: phoneCall, opener };
   globalThis.__simMap = () => import('./mapHarness');
   globalThis.__simDownload = () => import('@/platform/fileDownload');
+  globalThis.__simLinkKey = () => globalData.aes.keyStr;
 }

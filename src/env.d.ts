@@ -18,6 +18,13 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_SUBDOMAINS?: string;
   readonly VITE_PLACE_URL?: string;
   readonly VITE_PLACE_KEY?: string;
+  /** Developer test pages (demo and test builds only). */
+  readonly VITE_TEST_SERVER_URL?: string;
+  readonly VITE_BLETEST_SN?: string;
+  readonly VITE_BLETEST_KEY?: string;
+  readonly VITE_P6TEST_NAME?: string;
+  readonly VITE_P6TEST_ADDRESS?: string;
+  readonly VITE_TEST_FIRMWARE_URL?: string;
 }
 
 interface ImportMeta {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
 import { LOCALES, t } from '@/locale';
-import { HOME_PAGE, PAGE_TABLE, pageEntry, pageTitle, routes, TAB_PAGES } from './pages';
+import { DEVELOPER_PAGES, HOME_PAGE, PAGE_TABLE, pageEntry, pageTitle, routes, TAB_PAGES } from './pages';
 
 function leaves(records: RouteRecordRaw[], base = ''): { path: string; record: RouteRecordRaw }[] {
   return records.flatMap((r) => {
@@ -21,6 +21,11 @@ describe('page table', () => {
     for (const { record } of pages) expect(typeof record.component).toBe('function');
     const mod = await (pages.find((p) => p.path === '/pages/device/W3/settings-edit')!.record.component as () => Promise<{ default: unknown }>)();
     expect(mod.default).toBeTruthy();
+  });
+
+  it('names the five developer test pages by routes of the table (the release build leaves these out)', () => {
+    expect(DEVELOPER_PAGES).toHaveLength(5);
+    for (const r of DEVELOPER_PAGES) expect(pageEntry(r)?.route).toBe(r);
   });
 
   it('opens on the home tab and has exactly the two tab pages, which are the quit pages', () => {

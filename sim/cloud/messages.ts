@@ -53,6 +53,9 @@ const M = {
     nl_EU: 'Deze firmware is niet voor dit voertuig aangeboden',
     zh_CN: '该固件未向此车辆提供',
   },
+  noOrder: { en_US: 'No such order', nl_EU: 'Deze bestelling bestaat niet', zh_CN: '订单不存在' },
+  notApproved: { en_US: 'The payment has not been approved', nl_EU: 'De betaling is niet goedgekeurd', zh_CN: '付款尚未确认' },
+  captured: { en_US: 'This order has already been paid', nl_EU: 'Deze bestelling is al betaald', zh_CN: '该订单已支付' },
   noUpdate: { en_US: 'No update is running for this part', nl_EU: 'Er loopt geen update voor dit onderdeel', zh_CN: '该部件没有进行中的升级' },
   memberUnknown: {
     en_US: 'No account is registered with this phone number',

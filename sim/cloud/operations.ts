@@ -6,6 +6,7 @@ import { fenceOps } from './ops/fence';
 import { messageOps } from './ops/messages';
 import { myOps } from './ops/my';
 import { otaOps } from './ops/ota';
+import { paymentOps } from './ops/payment';
 import { serviceOps } from './ops/service';
 import { rankingOps } from './ops/ranking';
 import { repairOps } from './ops/repair';
@@ -15,11 +16,7 @@ import { statsOps } from './ops/stats';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
-export const PENDING_PATHS = [
-  'sub/package/queryPackageCfg',
-  'paypal/createBizOrder',
-  'paypal/capture',
-];
+export const PENDING_PATHS: string[] = [];
 
 const refuse = (key: ConstructorParameters<typeof Refusal>[0], params?: Record<string, string>) => () => {
   throw new Refusal(key, params);
@@ -30,6 +27,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
+  ...paymentOps,
   ...serviceOps,
   ...rankingOps,
   ...reportOps,

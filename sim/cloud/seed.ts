@@ -29,8 +29,9 @@ const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest
 
 /** The newest firmware per model family; every part is one step ahead of what the demo vehicles run. */
 const RELEASES: Record<string, Partial<Record<FirmwarePart, string>>> = {
-  '2_2': { iot: '1.0.4', ecu: '1.3.0', display: '1.1.2' },
-  '6_0': { iot: '2.0.2', ecu: '2.2.0', display: '1.4.1', bms: '1.0.1' },
+  // Newer than what the simulated vehicles run (IoT 1.7, motor controller 2.3, display 1.5), where an update is offered.
+  '2_2': { iot: '1.8.0', ecu: '2.4.0', display: '1.1.2' },
+  '6_0': { iot: '2.0.2', ecu: '2.2.0', display: '1.6.0', bms: '1.0.1' },
   '7_0': { iot: '1.1.1', ecu: '1.0.6', display: '1.0.3' },
   '9_0': { ecu: '1.0.1' },
 };
@@ -270,6 +271,12 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     const url = `app/${name}-1.1.0.apk`;
     state.packages.set(`${carrier}:1`, { version: '1.1.0', url, desc: 'Faster start, clearer battery page', forceUpdate: false });
     state.files.set(url, { type: 'application/vnd.android.package-archive', bytes: Buffer.from(`demo package ${name} 1.1.0\n`), ownerId: null });
+  }
+
+  // The pictures of the service plans' rights.
+  for (const [name, colour] of [['positioning', '#2f80ed'], ['track', '#27ae60'], ['fence', '#f2994a'], ['lock', '#eb5757']] as const) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="${colour}"/></svg>`;
+    state.files.set(`service/${name}.svg`, { type: 'image/svg+xml', bytes: Buffer.from(svg), ownerId: null });
   }
 
   // The marketplace page that demo and test builds show in place of the maker's outside store.

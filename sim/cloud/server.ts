@@ -11,9 +11,10 @@ import { cloudLocaleOf, message, type CloudLocale, type MessageKey } from './mes
 import { addMessage, type MessagePush } from './ops/messages';
 import { FILE_BASE } from './ops/ota';
 import { answerReport } from './ops/reports';
+import { approveOrder } from './ops/payment';
 import { OPERATIONS } from './operations';
 import { seedState } from './seed';
-import { Refusal, type Account, type AppPackage, type Carrier, type CloudState, type Fault, type FaultKind, type NetworkState } from './state';
+import { Refusal, type Account, type AppPackage, type Carrier, type CloudState, type Fault, type FaultKind, type NetworkState, type OtaOutcome, type PaymentOrder } from './state';
 import { expectedSign, scramble, signMatches } from './wire';
 
 export interface CloudOptions {
@@ -48,6 +49,12 @@ export interface CloudControls {
   network(sn: string, patch?: Record<string, unknown>): NetworkState;
   /** Publishes a newer app package for both editions on a channel (1 Android, 2 iOS) and serves its file; answers Velmora's. */
   appPackage(pkg: { version: string; desc?: string; forceUpdate?: boolean; channel?: number }): AppPackage;
+  /** How a vehicle's cloud update of one part ends: it fails, never ends, or (null) succeeds. */
+  otaOutcome(which: { sn: string; part: string; outcome: OtaOutcome | null }): void;
+  /** The payer approved the order on the stand-in payment sheet; false when no such order waits. */
+  approveOrder(orderId: string): boolean;
+  /** The service plan orders, in the order they were created. */
+  orders(): PaymentOrder[];
 }
 
 export interface RunningCloud {
@@ -444,6 +451,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       }
       return published[0];
     },
+    otaOutcome({ sn, part, outcome }) {
+      if (!['iot', 'ecu', 'display', 'bms'].includes(part)) throw new Error(`unknown part ${String(part)}`);
+      if (outcome !== null && outcome !== 'fail' && outcome !== 'stall') throw new Error(`unknown outcome ${String(outcome)}`);
+      const key = `${sn}:${part}`;
+      if (outcome) state.otaOutcomes.set(key, outcome);
+      else state.otaOutcomes.delete(key);
+    },
+    approveOrder: (orderId) => approveOrder(state, orderId),
+    orders: () => [...state.orders.values()].map((o) => ({ ...o })),
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -470,6 +486,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       }
       if (name === 'requests' && req.method === 'GET') return plainJson(res, 200, controls.requests());
       if (name === 'network' && req.method === 'GET') return plainJson(res, 200, controls.network(url.searchParams.get('sn') ?? ''));
+      if (name === 'orders' && req.method === 'GET') return plainJson(res, 200, controls.orders());
       if (req.method !== 'POST') return plainJson(res, 404, { error: 'unknown control' });
       const body = await input();
       if (name === 'expire') {
@@ -490,6 +507,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         return plainJson(res, 200, controls.network(String(sn ?? ''), patch));
       }
       if (name === 'app-package') return plainJson(res, 200, controls.appPackage(body as { version: string }));
+      if (name === 'paypal-approve') {
+        const approved = controls.approveOrder(String(body.orderId ?? url.searchParams.get('orderId') ?? ''));
+        return plainJson(res, approved ? 200 : 404, { approved });
+      }
+      if (name === 'ota') {
+        controls.otaOutcome({ sn: String(body.sn ?? ''), part: String(body.part ?? ''), outcome: (body.outcome ?? null) as OtaOutcome | null });
+        return plainJson(res, 200, { ok: true });
+      }
       if (name === 'clock') return plainJson(res, 200, { now: controls.advanceClock(Number(body.advanceMs) || 0) });
       if (name === 'reset') {
         await controls.reset();

@@ -93,3 +93,25 @@ describe('store list against the stand-in', () => {
     expect(s.list.rows.value.map((r) => r.store_name)).toEqual(['Velmora Experience Store Jordaan']);
   });
 });
+
+describe('service plans and their payment at the stand-in', () => {
+  const T7 = 'VLM60A0000000002';
+
+  it('offers the plans of a vehicle the account may use', async () => {
+    const plans = (await req.queryPackageCfg({ sn: T7 }))?.data;
+    expect(plans?.map((p) => p.usd_price)).toEqual([1999, 2050]);
+    expect(plans?.[0].detailEntityList.length).toBeGreaterThan(0);
+  });
+
+  it('captures an order only once it was approved, and only once', async () => {
+    const order = (await req.paypalCreateBizOrder({ sn: T7, channel: 3, biz_cfg_id: 1 }))?.data as { orderId: string; links: { href: string }[] };
+    expect(order.links[0].href).toBe(`/__sim/paypal-approve?orderId=${order.orderId}`);
+    expect(await req.paypalCapture({ orderId: order.orderId })).toBeUndefined();
+    expect(cloud.controls.approveOrder(order.orderId)).toBe(true);
+    expect(cloud.controls.approveOrder(order.orderId)).toBe(false);
+    expect((await req.paypalCapture({ orderId: order.orderId }))?.data).toEqual({ orderId: order.orderId, status: 'COMPLETED' });
+    expect(await req.paypalCapture({ orderId: order.orderId })).toBeUndefined();
+    expect(cloud.controls.orders().filter((o) => o.orderId === order.orderId).map((o) => o.status)).toEqual(['captured']);
+    expect(await req.paypalCapture({ orderId: 'ORDER-none' })).toBeUndefined();
+  });
+});

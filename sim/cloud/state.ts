@@ -211,6 +211,18 @@ export interface FirmwareRelease {
   bin_url: string;
 }
 
+export type OtaOutcome = 'fail' | 'stall';
+
+export interface PaymentOrder {
+  orderId: string;
+  sn: string;
+  accountId: number;
+  cfgId: number;
+  cents: number;
+  status: 'created' | 'approved' | 'captured';
+  capturedAt: number | null;
+}
+
 export interface OtaJob {
   part: FirmwarePart;
   version: string;
@@ -287,6 +299,10 @@ export class CloudState {
   /** Images offered to a vehicle, by serial and part: only these may be sent as a firmware command. */
   offers = new Map<string, Map<FirmwarePart, FirmwareRelease>>();
   jobs = new Map<string, Map<FirmwarePart, OtaJob>>();
+  /** Test knob, by "serial:part": that part's update ends with a failure, or never ends. */
+  otaOutcomes = new Map<string, OtaOutcome>();
+  /** Service plan orders, by order id. */
+  orders = new Map<string, PaymentOrder>();
   files = new Map<string, StoredFile>();
   /** By owner account: the members the owner shares vehicles with (the sharing itself is `Vehicle.family`). */
   familyMembers = new Map<number, FamilyLink[]>();

@@ -234,6 +234,22 @@ describe('cloud commands and updates', () => {
     expect(again?.iot).toBeNull();
     expect((await req.VehicleQueryMyVehicle())?.data.find((v) => v.vehicle_sn === T7)?.iot_version).toBe(iot.version);
   });
+
+  it('the update knob: a failing part finishes with uc 1 and keeps its version, a stalled one never finishes', async () => {
+    const offer = (
+      await req.VehicleCheckUpdate({ product_id: 6, product_sub_id: 0, vehicle_type: 'T7', iot_ver: 0, ecu_ver: 0, display_ver: 0, bms_ver: '1.0.0', sn: T7 })
+    )?.data;
+    cloud.controls.otaOutcome({ sn: T7, part: 'ecu', outcome: 'fail' });
+    cloud.controls.otaOutcome({ sn: T7, part: 'bms', outcome: 'stall' });
+    for (const [type, part] of [['ecuota', 'ecu'], ['bmsota', 'bms']] as const) {
+      expect(await req.publishCmd({ sn: T7, type, value: config.fileUrl + offer![part]!.bin_url })).toBeDefined();
+    }
+    cloud.controls.advanceClock(60000);
+    expect((await req.queryProcess({ sn: T7, type: 'ecuota', value: offer!.ecu!.version }))?.data).toEqual({ st: 2, process: 100, uc: 1 });
+    expect((await req.queryProcess({ sn: T7, type: 'bmsota', value: offer!.bms!.version }))?.data).toEqual({ st: 1, process: 50 });
+    const record = (await req.VehicleQueryMyVehicle())?.data.find((v) => v.vehicle_sn === T7);
+    expect(record?.ecu_version).toBe('2.1.0');
+  });
 });
 
 describe('statistics, theft mode and unbinding', () => {

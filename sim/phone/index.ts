@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform';
 import { setAndroidBridge } from '@/platform/androidBridge';
 import { setDfuPlugin } from '@/platform/dfuPlugin';
+import { setPaymentProvider } from '@/platform/paymentProvider';
 import { fileDownload } from '@/platform/fileDownload';
 import { createCapacitorFileStore } from '@/platform/fileStore.capacitor';
 import { setFileStore } from '@/platform/fileStore';
@@ -12,12 +13,14 @@ import { bondTable, type BondTable } from './bonds';
 import { createSimPosition, type SimPosition } from './position';
 import { createSimPush, type SimPush } from './push';
 import { createSimDfu, type DfuTarget, type SimDfu } from './dfu';
+import { createSimPayment, type SimPayment } from './payment';
 
 export { bondTable, createBondTable, type BondTable, type SimBond } from './bonds';
 export { createSimAndroidBridge, type SimAndroidBridge, type SimPermissionState, type SimPromptAnswer } from './androidBridge';
 export { createSimPosition, type SimPosition } from './position';
 export { createSimPush, SIM_PUSH_CLIENT_ID, type SimPush } from './push';
 export { createSimDfu, defaultDfuKnobs, type DfuTarget, type SimDfu, type SimDfuKnobs } from './dfu';
+export { createSimPayment, type SimPayment, type SimPaymentKnobs } from './payment';
 
 /** The simulated phone: its platform and brand, position, push channel, Android side and bonds. */
 export interface SimPhone {
@@ -29,6 +32,8 @@ export interface SimPhone {
   bonds: BondTable;
   /** The native firmware plugins; knobs under `dfu.knobs`. */
   dfu: SimDfu;
+  /** The payment service and its sheet; knobs under `payment.knobs`. */
+  payment: SimPayment;
   /** Where the firmware plugins find a vehicle that takes a DFU update; set once the simulated vehicles exist. */
   dfuTarget: (addressOrSerial: string) => DfuTarget | null;
 }
@@ -63,6 +68,7 @@ export function createSimPhone(init: Partial<Pick<SimPhone, 'platform' | 'brand'
       adapterOn: () => android.adapter === 'on',
     }),
     dfuTarget: () => null,
+    payment: createSimPayment(),
   };
   return phone;
 }
@@ -88,6 +94,7 @@ export function installSimPhone(platform: Platform, phone: SimPhone = createSimP
   setPushService(phone.push);
   setAndroidBridge(phone.android);
   setDfuPlugin(phone.dfu);
+  setPaymentProvider(phone.payment);
   setFileStore(createCapacitorFileStore());
   platform.system = withSimPhone(platform.system, phone);
   globalThis.__simPhone = phone;

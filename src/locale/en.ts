@@ -170,6 +170,7 @@ const catalogue: Catalogue = {
   'device.firmware-upgrade.label-iot': 'IOT Version',
   'device.firmware-upgrade.label-ecu': 'ECU Version',
   'device.firmware-upgrade.label-display': 'display Version',
+  'device.firmware-upgrade.label-bms': 'BMS Version',
   'device.firmware-upgrade.label-loading-time': 'Estimated time {{s1}} minute',
   'device.firmware-upgrade.button-checkupgrade': 'Check for updates',
   'device.firmware-upgrade.button-upgrade': 'Upgrade immediately',

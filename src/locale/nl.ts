@@ -170,6 +170,7 @@ const catalogue: Catalogue = {
   'device.firmware-upgrade.label-iot': 'IOT-versie',
   'device.firmware-upgrade.label-ecu': 'ECU-versie',
   'device.firmware-upgrade.label-display': 'Displayversie',
+  'device.firmware-upgrade.label-bms': 'BMS-versie',
   'device.firmware-upgrade.label-loading-time': 'Geschatte tijd {{s1}} minuten',
   'device.firmware-upgrade.button-checkupgrade': 'Controleren op updates',
   'device.firmware-upgrade.button-upgrade': 'Nu bijwerken',

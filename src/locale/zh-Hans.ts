@@ -170,6 +170,7 @@ const catalogue: Catalogue = {
   'device.firmware-upgrade.label-iot': 'IOT版本',
   'device.firmware-upgrade.label-ecu': 'ECU版本',
   'device.firmware-upgrade.label-display': '仪表版本',
+  'device.firmware-upgrade.label-bms': '电池管理版本',
   'device.firmware-upgrade.label-loading-time': '预计耗时{{s1}}分钟',
   'device.firmware-upgrade.button-checkupgrade': '检查更新',
   'device.firmware-upgrade.button-upgrade': '立即升级',

@@ -14,6 +14,7 @@ import { setPicturePicker } from './picturePicker';
 import { setWebView } from './webView';
 import { setPhoneCall } from './phoneCall';
 import { setDfuPlugin } from './dfuPlugin';
+import { setPaymentProvider } from './paymentProvider';
 import { setFileDownload } from './fileDownload';
 import { setFileOpener } from './fileOpener';
 
@@ -63,6 +64,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
       { createCapacitorDfuPlugin },
       { createCapacitorFileDownload },
       { createCapacitorFileOpener },
+      { createCapacitorPaymentProvider },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -79,6 +81,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
       import('./dfuPlugin.capacitor'),
       import('./fileDownload.capacitor'),
       import('./fileOpener.capacitor'),
+      import('./paymentProvider.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
@@ -86,6 +89,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
     setDfuPlugin(createCapacitorDfuPlugin());
     setFileDownload(createCapacitorFileDownload());
     setFileOpener(createCapacitorFileOpener());
+    setPaymentProvider(createCapacitorPaymentProvider());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner());
     setPictureFiles(createCapacitorPictureFiles());

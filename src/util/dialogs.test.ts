@@ -110,8 +110,10 @@ describe('dialogs', () => {
     buttons('ion-action-sheet')[1].click();
     await expect(chosen).resolves.toBe(1);
 
-    const cancelled = showActionSheet(['scan'], 'Close');
+    const cancelled = showActionSheet(['scan'], 'Close', 'Add device');
     await ready('ion-action-sheet', 2);
+    // Without a visible header the sheet is named for a screen reader.
+    expect(document.querySelector('ion-action-sheet:last-of-type')?.getAttribute('aria-label')).toBe('Add device');
     buttons('ion-action-sheet').find((b) => b.textContent?.includes('Close'))?.click();
     await expect(cancelled).resolves.toBeNull();
   });

@@ -156,12 +156,16 @@ export function hideLoading(): void {
   if (el) void el.dismiss().catch(() => undefined);
 }
 
-/** An action sheet; resolves with the index of the chosen entry, or null when it was cancelled or closed. */
-export function showActionSheet(items: string[], cancelText: string = toolkitText('cancel')): Promise<number | null> {
+/**
+ * An action sheet; resolves with the index of the chosen entry, or null when it was cancelled or closed.
+ * `label` names the sheet for a screen reader, as it has no visible header.
+ */
+export function showActionSheet(items: string[], cancelText: string = toolkitText('cancel'), label?: string): Promise<number | null> {
   return new Promise((resolve) => {
     actionSheetController
       .create({
         cssClass: 'app-action-sheet',
+        ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
         buttons: [
           ...items.map((text, index) => ({ text, handler: () => resolve(index) })),
           { text: cancelText, role: 'cancel', handler: () => resolve(null) },

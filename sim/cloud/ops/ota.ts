@@ -112,7 +112,11 @@ function progress(ctx: OpContext): { st: number; process: number; uc?: number } 
   const job = part ? ctx.state.jobs.get(v.sn)?.get(part) : undefined;
   if (!job || (ctx.body.value !== undefined && String(ctx.body.value) !== job.version)) throw new Refusal('noUpdate');
   const elapsed = ctx.state.now() - job.started;
+  const outcome = ctx.state.otaOutcomes.get(`${v.sn}:${job.part}`);
+  // A stalled update stays where it got to, half way at most.
+  if (outcome === 'stall') return { st: 1, process: Math.min(50, Math.floor((elapsed / job.durationMs) * 100)) };
   if (elapsed < job.durationMs) return { st: 1, process: Math.floor((elapsed / job.durationMs) * 100) };
+  if (outcome === 'fail') return { st: 2, process: 100, uc: 1 };
   v.versions[job.part] = job.version;
   ctx.state.offers.get(v.sn)?.delete(job.part);
   return { st: 2, process: 100, uc: 0 };

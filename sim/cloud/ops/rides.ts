@@ -99,7 +99,7 @@ function currentTrip(ctx: OpContext): Record<string, unknown> | null {
   const trip = liveTrip(ctx.state, v);
   if (!trip) return null;
   const ridden = ctx.state.now() - trip.start;
-  const so_far = trip.route.filter((p) => p.atMs <= ridden);
+  const soFar = trip.route.filter((p) => p.atMs <= ridden);
   return {
     trip_id: tripId(trip),
     vehicle_sn: v.sn,
@@ -109,10 +109,10 @@ function currentTrip(ctx: OpContext): Record<string, unknown> | null {
     start_time: dateTime(trip.start),
     end_time: null,
     trip_duration: Math.round(ridden / 1000),
-    mileage: round2(so_far[so_far.length - 1].km),
-    max_speed: Math.round(topSpeed(so_far)),
+    mileage: round2(soFar[soFar.length - 1].km),
+    max_speed: Math.round(topSpeed(soFar)),
     // The whole ride so far, every time.
-    points: so_far.map((p) => p.point),
+    points: soFar.map((p) => p.point),
   };
 }
 

@@ -103,12 +103,44 @@ function fail(kind: CloudRequestRejected['kind'], toast: string): never {
   throw new CloudRequestRejected(kind);
 }
 
+/** Where a client sends its requests and whose login it carries. */
+export interface CloudTarget {
+  /** Read at every request. */
+  baseUrl(): string;
+  token(): string;
+  /** HTTP 401 for a request sent with this token. */
+  expired(sentToken: string): void;
+}
+
+/** The app's own cloud and login. */
+const appTarget: CloudTarget = {
+  baseUrl: () => config.serverUrl,
+  token: () => {
+    const token = getToken();
+    rearm(token);
+    return token;
+  },
+  expired: (sentToken) => leadBackToLogin(sentToken),
+};
+
+export type CloudSender = <T = unknown>(path: string, method?: string, body?: Body, options?: AjaxOptions) => Promise<Envelope<T> | undefined>;
+
+/** A client of its own for another server and login, on the same road (signature, envelope, toasts). */
+export function createCloudSender(target: CloudTarget): CloudSender {
+  return (path, method, body, options) => send(target, path, method, body, options);
+}
+
 /**
  * Posts one signed request. Resolves with the envelope when its `success` is true; resolves with nothing when
  * the failure has been shown (transport failure, `success` not true, an empty envelope, HTTP 401); rejects
  * with CloudRequestRejected when offline, on another HTTP status and on a reply that does not parse.
  */
-export async function ajax<T = unknown>(
+export function ajax<T = unknown>(path: string, method = 'POST', body: Body = {}, options: AjaxOptions = {}): Promise<Envelope<T> | undefined> {
+  return send<T>(appTarget, path, method, body, options);
+}
+
+async function send<T = unknown>(
+  target: CloudTarget,
   path: string,
   method = 'POST',
   body: Body = {},
@@ -119,8 +151,7 @@ export async function ajax<T = unknown>(
     fail('offline', t('common.dialog-content-network-none'));
   }
 
-  const token = getToken();
-  rearm(token);
+  const token = target.token();
   header['content-type'] = 'application/json';
   header.token = token;
   header.carrier_id = String(config.carrierId);
@@ -129,7 +160,7 @@ export async function ajax<T = unknown>(
 
   const signed = signBody(body ?? {}, getkey(), random_char(32));
   header.sign = signed.sign;
-  const url = config.serverUrl + path;
+  const url = target.baseUrl() + path;
   const headers = { ...header };
   log('url----->', url);
   log('headers->', { ...headers, token: token ? MASK : '', sign: MASK });
@@ -150,7 +181,7 @@ export async function ajax<T = unknown>(
 
   // An expired login is known by its status alone; its body may be empty or unscrambled.
   if (reply.status === 401) {
-    leadBackToLogin(token);
+    target.expired(token);
     return undefined;
   }
 

@@ -4,7 +4,7 @@ import { callOperation, namedOperations } from './operations';
 import { uploadFile } from './upload';
 
 export { passwordDigest, signBody, signedText, type Body } from './codec';
-export { ajax, CloudRequestRejected, decodeReturnData, type Envelope } from './core';
+export { ajax, CloudRequestRejected, createCloudSender, decodeReturnData, type CloudSender, type CloudTarget, type Envelope } from './core';
 export { callOperation, operations, type OperationName, type Operations } from './operations';
 export { uploadFile, UPLOAD_SERVER_ERROR } from './upload';
 export type * from './types';

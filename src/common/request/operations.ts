@@ -1,6 +1,6 @@
 import { globalData } from '@/app/globalData';
 import type { Body } from './codec';
-import { ajax, type Envelope } from './core';
+import { ajax, type CloudSender, type Envelope } from './core';
 import type * as T from './types';
 
 /** One named cloud operation: its path, the body it takes and the `data` of its reply. */
@@ -188,11 +188,11 @@ export type OperationCall<O> = (body?: BodyOf<O>, method?: string) => Promise<En
 
 export type Operations = { [K in OperationName]: OperationCall<(typeof operations)[K]> };
 
-/** Calls an operation by name with any body (the developer test page). */
-export function callOperation(name: OperationName, body: Body = {}, method = 'POST'): Promise<Envelope | undefined> {
+/** Calls an operation by name with any body, through the app's client or another one (the developer test page). */
+export function callOperation(name: OperationName, body: Body = {}, method = 'POST', sender: CloudSender = ajax): Promise<Envelope | undefined> {
   const o = operations[name] as Operation<Body, unknown>;
   const sent = o.fill ? o.fill({ ...body }) : body;
-  return ajax(o.path, method, sent, { secretData: o.secretData });
+  return sender(o.path, method, sent, { secretData: o.secretData });
 }
 
 function build(): Operations {

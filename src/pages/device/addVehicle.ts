@@ -34,6 +34,7 @@ export function toGo(): Promise<void> {
   return showActionSheet(
     entries.map((e) => e.text),
     t('common.button-cancel'),
+    t('device.my.button-add'),
   ).then((index) => {
     if (index !== null && entries[index]) void selectClick(entries[index]);
   });

@@ -243,7 +243,7 @@ describe('home controls', () => {
     it('the sheet offers scan and Bluetooth search with the cancel text', async () => {
       vi.mocked(showActionSheet).mockResolvedValueOnce(1).mockResolvedValueOnce(null);
       await controls().toGo();
-      expect(showActionSheet).toHaveBeenCalledWith([t('user-center.index.menu-scan'), t('user-center.index.menu-ble')], t('common.button-cancel'));
+      expect(showActionSheet).toHaveBeenCalledWith([t('user-center.index.menu-scan'), t('user-center.index.menu-ble')], t('common.button-cancel'), t('device.my.button-add'));
       expect(navigateTo).toHaveBeenCalledWith('/pages/device/ble-scan');
       await controls().toGo();
       expect(navigateTo).toHaveBeenCalledTimes(1);

@@ -69,6 +69,7 @@ export function createMyDevices() {
     return showActionSheet(
       ADD_ENTRIES.map((e) => t(e.name)),
       t('common.button-cancel'),
+      t('device.my.button-add'),
     ).then((index) => {
       const entry = index === null ? undefined : ADD_ENTRIES[index];
       if (entry) void addEntry(entry.id);
