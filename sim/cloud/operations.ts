@@ -11,16 +11,12 @@ import { serviceOps } from './ops/service';
 import { rankingOps } from './ops/ranking';
 import { repairOps } from './ops/repair';
 import { reportOps } from './ops/reports';
+import { rideOps } from './ops/rides';
 import { statsOps } from './ops/stats';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
 /** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
-export const PENDING_PATHS = [
-  'vehicle/saveTripRecord',
-  'vehicle/data/trip',
-  'vehicle/data/trip/detail',
-  'vehicle/queryCurrentTrip',
-];
+export const PENDING_PATHS: string[] = [];
 
 const refuse = (key: ConstructorParameters<typeof Refusal>[0], params?: Record<string, string>) => () => {
   throw new Refusal(key, params);
@@ -37,6 +33,7 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   ...reportOps,
   ...messageOps,
   ...statsOps,
+  ...rideOps,
   ...familyOps,
   ...repairOps,
   ...myOps,

@@ -12,8 +12,18 @@ import {
   type FencePoint,
   type FirmwareRelease,
   type NetworkState,
+  type RideLogEntry,
   type Vehicle,
 } from './state';
+import { CITY_CENTRES, planTrip } from './ops/rides';
+import { evenSteps, wanderTrack } from './tracks';
+
+/** The Velmora account's kids' W3: its history fills one page of rides and a bit of a second. */
+const KIDS_W3_SN = 'VLM70A0000000003';
+/** The Velmora T7 has one long tour among its rides. */
+const LONG_RIDE_SN = 'VLM60A0000000002';
+/** The network-capable vehicles set off this long before the seed. */
+const LIVE_TRIP_START_AGO_MS = 5 * 60000;
 
 const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 
@@ -106,16 +116,28 @@ function unit(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0) / 0x100000000;
 }
 
+/** Seeded rides keep a point of their track every few seconds of riding. */
+const SECONDS_PER_POINT = 5;
+
+/** A ride of the log with its track around the city's centre; the track is as long as the ride's distance. */
+function loggedRide(ride: Omit<RideLogEntry, 'points'>, pointEverySeconds = SECONDS_PER_POINT): RideLogEntry {
+  const count = Math.max(2, Math.round((ride.end - ride.start) / 1000 / pointEverySeconds));
+  const centre = CITY_CENTRES[ride.city];
+  const points = centre ? wanderTrack(`${ride.sn}/${ride.start}`, { centre, steps: evenSteps(ride.mileageKm, count) }) : [];
+  return { ...ride, points };
+}
+
 /**
  * About 40 days of rides per ridden vehicle, one or two a day on most days, the latest ones today; `keen`
- * scales the distances, so the rankings have a spread.
+ * scales the distances, so the rankings have a spread. A vehicle ridden only `everyOtherDay` gets one ride on
+ * every second day of the last five weeks: 18 rides.
  */
-function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, now: number): void {
+function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, now: number, everyOtherDay = false): void {
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
-  for (let day = 0; day < 40; day++) {
-    if (day > 0 && unit(`${v.sn}/${day}/rest`) < 0.3) continue;
-    const rides = unit(`${v.sn}/${day}/count`) < 0.4 ? 2 : 1;
+  for (let day = 0; day < (everyOtherDay ? 35 : 40); day++) {
+    if (everyOtherDay ? day % 2 === 1 : day > 0 && unit(`${v.sn}/${day}/rest`) < 0.3) continue;
+    const rides = !everyOtherDay && unit(`${v.sn}/${day}/count`) < 0.4 ? 2 : 1;
     const dayStart = new Date(midnight);
     dayStart.setDate(dayStart.getDate() - day);
     for (let i = 0; i < rides; i++) {
@@ -124,18 +146,35 @@ function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, no
       // Today's rides end before now, and none starts before midnight.
       const start = day === 0 ? Math.max(dayStart.getTime(), now - (i + 1) * 2 * duration * 1000) : dayStart.getTime() + (8 + 9 * i) * 3600000;
       const batteryStart = 70 + Math.round(28 * unit(`${v.sn}/${day}/${i}/charge`));
-      state.rides.push({
-        sn: v.sn,
-        start,
-        end: start + duration * 1000,
-        mileageKm,
-        maxSpeed: 18 + Math.round(8 * unit(`${v.sn}/${day}/${i}/v`)),
-        city,
-        batteryStart,
-        batteryEnd: Math.max(5, batteryStart - Math.round(mileageKm * 2)),
-      });
+      state.rides.push(
+        loggedRide({
+          sn: v.sn,
+          start,
+          end: start + duration * 1000,
+          mileageKm,
+          maxSpeed: 18 + Math.round(8 * unit(`${v.sn}/${day}/${i}/v`)),
+          city,
+          batteryStart,
+          batteryEnd: Math.max(5, batteryStart - Math.round(mileageKm * 2)),
+        }),
+      );
     }
   }
+}
+
+/** A three-hour tour two days ago, its track kept every second: more than 10 000 points. */
+function seedLongRide(state: CloudState, v: Vehicle, city: string, now: number): void {
+  const day = new Date(now);
+  day.setHours(9, 0, 0, 0);
+  day.setDate(day.getDate() - 2);
+  const start = day.getTime();
+  const hours = 3;
+  state.rides.push(
+    loggedRide(
+      { sn: v.sn, start, end: start + hours * 3600000, mileageKm: 20 * hours, maxSpeed: 27, city, batteryStart: 100, batteryEnd: 22 },
+      1,
+    ),
+  );
 }
 
 /** The vehicle whose fences fill more than one page of the geofence list. */
@@ -266,11 +305,15 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     });
   }
 
-  // The demo accounts ride where their vehicles stand (the P6 and the Tarvo have not been ridden yet); their
-  // vehicles rank among other riders' ones.
+  // The demo accounts ride where their vehicles stand (the P6 and the Tarvo have not been ridden yet, the
+  // kids' W3 of the Velmora account only every other day); their vehicles rank among other riders' ones. The
+  // network-capable ones are out on a ride that their modules report as it goes.
   for (const v of state.vehicles.values()) {
     if (v.ownerId === null || v.productId === 9 || v.productId === 8) continue;
-    seedRides(state, v, v.carrier === 1 ? 'nanjing' : 'amsterdam', v.productId === 7 ? 0.4 : 1, now);
+    const city = v.carrier === 1 ? 'nanjing' : 'amsterdam';
+    seedRides(state, v, city, v.productId === 7 ? 0.4 : 1, now, v.sn === KIDS_W3_SN);
+    if (v.sn === LONG_RIDE_SN) seedLongRide(state, v, city, now);
+    if (v.mqtt_support === 1 && v.imei !== '') state.currentTrips.set(v.sn, planTrip(v.sn, 0, now - LIVE_TRIP_START_AGO_MS, CITY_CENTRES[city]));
   }
   RIDERS.forEach((r, i) => {
     const id = state.id();

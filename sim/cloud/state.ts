@@ -2,6 +2,7 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { DemoFirmwareVersions } from '../fixtures';
 import type { MessageKey } from './messages';
+import type { TrackPoint } from './tracks';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -141,6 +142,23 @@ export interface RideLogEntry {
   /** Charge in % at the start and at the end of the ride. */
   batteryStart: number;
   batteryEnd: number;
+  /** The track in riding order; absent when none was kept. */
+  points?: TrackPoint[];
+  /** The account that rode, when it is not the vehicle's owner (a ride recorded on someone else's phone). */
+  uid?: number;
+  /** How the ride reached the service: 1 reported by the vehicle's network module (the default), 2 recorded on a phone. */
+  reportType?: 1 | 2;
+}
+
+/** The ride a network-capable vehicle is on: its whole route is planned, and it has ridden what lies before now. */
+export interface CurrentTrip {
+  sn: string;
+  /** Rides of this vehicle so far, so each one draws a route of its own. */
+  serial: number;
+  start: number;
+  end: number;
+  /** The route with the time of each point after the start (ms), the km ridden up to it and the speed there. */
+  route: { point: TrackPoint; atMs: number; km: number; speed: number }[];
 }
 
 /** A message of the message centre, kept per account. */
@@ -292,6 +310,8 @@ export class CloudState {
   packages = new Map<string, AppPackage>();
   /** Every vehicle's rides, seeded for the demo accounts and the other riders of the rankings. */
   rides: RideLogEntry[] = [];
+  /** By serial, the ride a network-capable vehicle is on; it joins `rides` when it ends. */
+  currentTrips = new Map<string, CurrentTrip>();
   messages: StoredMessage[] = [];
   reports: StoredReport[] = [];
   fences: StoredFence[] = [];

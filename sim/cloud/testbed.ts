@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { config } from '@/app/config';
 import { globalData } from '@/app/globalData';
 import { initStorage, setToken } from '@/app/storage';
@@ -35,4 +36,28 @@ export async function signIn(account: string = DEMO_ACCOUNTS[0].email, password:
   if (!reply) throw new Error(`sign-in of ${account} failed`);
   setToken(reply.data.token);
   return reply.data.token;
+}
+
+/**
+ * The hooks of a client test file: one stand-in for the file and, before each test, the seed anew, an empty
+ * client, cleared mocks, a quiet console log and the demo rider signed in.
+ */
+export function useSignedInCloud(): { readonly cloud: RunningCloud } {
+  let cloud: RunningCloud | undefined;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud?.close());
+  beforeEach(async () => {
+    await cloud!.controls.reset();
+    await freshClient();
+    vi.clearAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await signIn();
+  });
+  return {
+    get cloud() {
+      return cloud!;
+    },
+  };
 }

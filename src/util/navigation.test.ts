@@ -20,7 +20,9 @@ import {
   navigationSettled,
   reLaunch,
   redirectTo,
+  requestBack,
   resolveUrl,
+  setBackGuard,
   stackDepth,
   switchTab,
   usePageQuery,
@@ -280,5 +282,34 @@ describe('page stack in the Ionic outlet', () => {
     await settle('home');
     expect(exit).toHaveBeenCalledTimes(1);
     expect(stackDepth.value).toBe(1);
+  });
+
+  it('a page that refuses the back requests of the user stays, but may still leave by itself', async () => {
+    navigateTo('/pages/device/info');
+    await settle('info');
+    let allow = false;
+    const guard = vi.fn(() => allow);
+    setBackGuard('pages/device/info', guard);
+    requestBack();
+    handleSystemBack(() => undefined);
+    await settle('info');
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(currentRoute()).toBe('pages/device/info');
+    // The guard asks only on its own page.
+    navigateTo('/pages/device/settings');
+    await settle('settings');
+    requestBack();
+    await settle('info');
+    expect(guard).toHaveBeenCalledTimes(2);
+    allow = true;
+    requestBack();
+    await settle('home');
+    navigateTo('/pages/device/info');
+    await settle('info');
+    allow = false;
+    navigateBack();
+    await settle('home');
+    expect(guard).toHaveBeenCalledTimes(3);
+    setBackGuard('pages/device/info', null);
   });
 });

@@ -309,11 +309,39 @@ export function usePageQuery(): Record<string, string> {
   return pageQuery(useRoute().query);
 }
 
-/** The system back action: leaves the app on a quit page or the first page, else closes the top page. */
+// ---------------------------------------------------------------------------------------------------------------
+// Back requests of the user
+
+const backGuards = new Map<string, () => boolean>();
+/** True while some page refuses to be left without asking (the swipe-back gesture is then off). */
+export const backGuarded = ref(false);
+
+/**
+ * While set, a back request of the user on that page (the title bar's arrow, the phone's back key) asks the
+ * guard first, and false keeps the page; the page's own `navigateBack` is not asked. Null removes it.
+ */
+export function setBackGuard(route: string, guard: (() => boolean) | null): void {
+  const key = route.split('?')[0].replace(/^\/+/, '');
+  if (guard) backGuards.set(key, guard);
+  else backGuards.delete(key);
+  backGuarded.value = backGuards.size > 0;
+}
+
+function backAllowed(): boolean {
+  const guard = backGuards.get(currentRoute());
+  return !guard || guard();
+}
+
+/** The title bar's back arrow: closes the top page unless it refuses. */
+export function requestBack(): void {
+  if (backAllowed()) navigateBack(1);
+}
+
+/** The system back action: leaves the app on a quit page or the first page, else closes the top page unless it refuses. */
 export function handleSystemBack(exitApp: () => void): void {
   const route = currentRoute();
   if (stack.length <= 1 || pageEntry(route)?.quit) {
     log('back on a quit page: leaving the app');
     exitApp();
-  } else navigateBack(1);
+  } else if (backAllowed()) navigateBack(1);
 }

@@ -1,0 +1,241 @@
+import { dateTime, Refusal, type CloudState, type CurrentTrip, type RideLogEntry, type Vehicle } from '../state';
+import { metresBetween, randomFor, wanderTrack, type TrackPoint } from '../tracks';
+import { me, pageOfList, text, type OpContext, type OpSpec } from './context';
+import { accessibleVehicle } from './vehicle';
+
+/** Where the rides of each city of the log happen (WGS-84); the demo vehicles stand at the first and third. */
+export const CITY_CENTRES: Record<string, TrackPoint> = {
+  nanjing: { latitude: 32.0603, longitude: 118.7969 },
+  shanghai: { latitude: 31.2304, longitude: 121.4737 },
+  amsterdam: { latitude: 52.3702, longitude: 4.8952 },
+  utrecht: { latitude: 52.0907, longitude: 5.1214 },
+};
+
+/** A ride recorded on a phone counts for a city when it starts this close to its centre. */
+const CITY_REACH_M = 30000;
+
+/** The id a ride is listed and found by: a vehicle starts one ride at a time. */
+export const tripId = (r: Pick<RideLogEntry, 'sn' | 'start'>) => `${r.sn}-${r.start}`;
+
+/** A ride of the log as the service describes it. */
+export function tripRecord(state: CloudState, r: RideLogEntry): Record<string, unknown> {
+  const v = state.vehicles.get(r.sn);
+  return {
+    trip_id: tripId(r),
+    vehicle_sn: r.sn,
+    uid: r.uid ?? v?.ownerId ?? null,
+    carrier_id: v?.carrier ?? null,
+    report_type: r.reportType ?? 1,
+    start_time: dateTime(r.start),
+    end_time: dateTime(r.end),
+    trip_duration: Math.round((r.end - r.start) / 1000),
+    mileage: r.mileageKm,
+    max_speed: r.maxSpeed,
+    points: r.points ?? [],
+  };
+}
+
+// The ride in progress -------------------------------------------------------------------------------------
+
+/** A live ride lasts this long, with a point every two seconds; the vehicle then stands for a while. */
+export const LIVE_TRIP_MS = 45 * 60000;
+const LIVE_STEP_MS = 2000;
+const LIVE_PAUSE_MS = 10 * 60000;
+
+/** The route of a vehicle's next live ride, starting at `start`; its speed drifts between about 12 and 25 km/h. */
+export function planTrip(sn: string, serial: number, start: number, centre: TrackPoint): CurrentTrip {
+  const random = randomFor(`${sn}/live/${serial}`);
+  const count = LIVE_TRIP_MS / LIVE_STEP_MS;
+  const phase = 2 * Math.PI * random();
+  const speeds = Array.from({ length: count }, (_, i) => Math.round((18.5 + 5.5 * Math.sin(i / 45 + phase) + (random() - 0.5) * 2) * 10) / 10);
+  const points = wanderTrack(`${sn}/live/${serial}`, { centre, steps: speeds.map((kmh) => (kmh / 3.6) * (LIVE_STEP_MS / 1000)) });
+  let km = 0;
+  const route = points.map((point, i) => {
+    if (i > 0) km += metresBetween(points[i - 1], point) / 1000;
+    return { point, atMs: i * LIVE_STEP_MS, km, speed: i === 0 ? 0 : speeds[i - 1] };
+  });
+  return { sn, serial, start, end: start + LIVE_TRIP_MS, route };
+}
+
+const reportsOnline = (v: Vehicle) => v.mqtt_support === 1 && v.imei !== '' && v.iot_enabled;
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+const topSpeed = (points: readonly { speed: number }[]) => points.reduce((most, p) => Math.max(most, p.speed), 0);
+
+/** A finished live ride as it joins the log. */
+function loggedTrip(v: Vehicle, trip: CurrentTrip, city: string): RideLogEntry {
+  const km = trip.route[trip.route.length - 1].km;
+  const batteryStart = v.network.tsb;
+  return {
+    sn: v.sn,
+    start: trip.start,
+    end: trip.end,
+    mileageKm: round2(km),
+    maxSpeed: Math.round(topSpeed(trip.route)),
+    city,
+    batteryStart,
+    batteryEnd: Math.max(5, batteryStart - Math.round(km * 2)),
+    points: trip.route.map((p) => p.point),
+  };
+}
+
+/** The vehicle's ride at the service's now, or null while it stands; a ride that has ended joins the log first. */
+export function liveTrip(state: CloudState, v: Vehicle): CurrentTrip | null {
+  let trip = state.currentTrips.get(v.sn);
+  if (!trip || !reportsOnline(v)) return null;
+  const now = state.now();
+  if (now >= trip.end) {
+    const city = cityAt(trip.route[0].point);
+    state.rides.push(loggedTrip(v, trip, city));
+    const start = trip.end + LIVE_PAUSE_MS + LIVE_TRIP_MS <= now ? now : trip.end + LIVE_PAUSE_MS;
+    trip = planTrip(v.sn, trip.serial + 1, start, CITY_CENTRES[city] ?? trip.route[0].point);
+    state.currentTrips.set(v.sn, trip);
+  }
+  return now >= trip.start ? trip : null;
+}
+
+function currentTrip(ctx: OpContext): Record<string, unknown> | null {
+  const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
+  const trip = liveTrip(ctx.state, v);
+  if (!trip) return null;
+  const ridden = ctx.state.now() - trip.start;
+  const soFar = trip.route.filter((p) => p.atMs <= ridden);
+  return {
+    trip_id: tripId(trip),
+    vehicle_sn: v.sn,
+    uid: v.ownerId,
+    carrier_id: v.carrier,
+    report_type: 1,
+    start_time: dateTime(trip.start),
+    end_time: null,
+    trip_duration: Math.round(ridden / 1000),
+    mileage: round2(soFar[soFar.length - 1].km),
+    max_speed: Math.round(topSpeed(soFar)),
+    // The whole ride so far, every time.
+    points: soFar.map((p) => p.point),
+  };
+}
+
+// The ride log ------------------------------------------------------------------------------------------------
+
+/** The city key of a place, or '' when it is near none of the log's cities. */
+export function cityAt(p: TrackPoint): string {
+  for (const [key, centre] of Object.entries(CITY_CENTRES)) if (metresBetween(p, centre) <= CITY_REACH_M) return key;
+  return '';
+}
+
+/** The vehicle's rides, newest first; with a month ("yyyymm") only those that started in it. */
+function tripList(ctx: OpContext): Record<string, unknown>[] {
+  const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
+  const month = text(ctx.body, 'monthStr', false);
+  if (month && !/^\d{4}(0[1-9]|1[0-2])$/.test(month)) throw new Refusal('badValue', { name: 'monthStr' });
+  const inMonth = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}` === month;
+  };
+  const rides = ctx.state.rides.filter((r) => r.sn === v.sn && (!month || inMonth(r.start))).sort((a, b) => b.start - a.start);
+  return pageOfList(rides, ctx.body, 'curPage').map((r) => tripRecord(ctx.state, r));
+}
+
+function tripDetail(ctx: OpContext): Record<string, unknown> {
+  const id = text(ctx.body, 'trip_id');
+  const ride = ctx.state.rides.find((r) => tripId(r) === id);
+  if (!ride) throw new Refusal('badValue', { name: 'trip_id' });
+  // A ride of a vehicle the account may not see is refused like an unknown one.
+  try {
+    accessibleVehicle(ctx, ride.sn);
+  } catch {
+    throw new Refusal('badValue', { name: 'trip_id' });
+  }
+  return tripRecord(ctx.state, ride);
+}
+
+/** The most samples one ride may hold: a full day at one a second. */
+const MAX_SAMPLES = 86400;
+
+/** "yyyy-mm-dd hh:MM:ss" in the service's local time, or NaN. */
+function sampleTime(value: unknown): number {
+  const m = typeof value === 'string' ? /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(value) : null;
+  if (!m) return NaN;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  const at = new Date(y, mo - 1, d, h, mi, s);
+  return at.getMonth() === mo - 1 && at.getDate() === d ? at.getTime() : NaN;
+}
+
+const numberOf = (value: unknown) => (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN);
+
+interface Sample {
+  at: number;
+  speed: number;
+  km: number;
+  point: TrackPoint;
+}
+
+/** The samples of a recorded ride, each checked; one bad sample refuses the whole upload. */
+function samplesOf(recordsText: string): Sample[] {
+  const bad = () => new Refusal('badValue', { name: 'records' });
+  let list: unknown;
+  try {
+    list = JSON.parse(recordsText);
+  } catch {
+    throw bad();
+  }
+  if (!Array.isArray(list) || list.length > MAX_SAMPLES) throw bad();
+  return list.map((raw: unknown) => {
+    if (!raw || typeof raw !== 'object') throw bad();
+    const s = raw as Record<string, unknown>;
+    const sample = {
+      at: sampleTime(s.trip_time),
+      speed: numberOf(s.speed),
+      km: numberOf(s.mileage),
+      point: { latitude: numberOf(s.latitude), longitude: numberOf(s.longitude) },
+    };
+    const { latitude, longitude } = sample.point;
+    const fine =
+      Number.isFinite(sample.at) &&
+      Number.isFinite(sample.speed) && sample.speed >= 0 && sample.speed < 200 &&
+      Number.isFinite(sample.km) && sample.km >= 0 && sample.km < 2000 &&
+      Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+    if (!fine) throw bad();
+    return sample;
+  });
+}
+
+/**
+ * A ride recorded on the phone joins the log. Sent again (a retry after a lost reply), the same ride replaces
+ * the one stored rather than counting twice. An empty list stores nothing.
+ */
+function saveTripRecord(ctx: OpContext): null {
+  const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
+  const samples = samplesOf(text(ctx.body, 'records'));
+  if (samples.length === 0) return null;
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  if (last.at < first.at) throw new Refusal('badValue', { name: 'records' });
+  const km = samples.reduce((most, s) => Math.max(most, s.km), 0);
+  const ride: RideLogEntry = {
+    sn: v.sn,
+    start: first.at,
+    end: last.at,
+    mileageKm: round2(km),
+    maxSpeed: Math.round(samples.reduce((most, s) => Math.max(most, s.speed), 0)),
+    city: cityAt(first.point),
+    batteryStart: v.network.tsb,
+    batteryEnd: Math.max(5, v.network.tsb - Math.round(km * 2)),
+    points: samples.map((s) => s.point),
+    reportType: 2,
+  };
+  const account = me(ctx);
+  if (account.id !== v.ownerId) ride.uid = account.id;
+  const same = ctx.state.rides.findIndex((r) => r.sn === v.sn && r.start === ride.start && r.reportType === 2);
+  if (same >= 0) ctx.state.rides[same] = ride;
+  else ctx.state.rides.push(ride);
+  return null;
+}
+
+export const rideOps: Record<string, OpSpec> = {
+  'vehicle/saveTripRecord': { handler: saveTripRecord },
+  'vehicle/data/trip': { handler: tripList },
+  'vehicle/data/trip/detail': { handler: tripDetail },
+  'vehicle/queryCurrentTrip': { handler: currentTrip },
+};
