@@ -9,11 +9,6 @@ const M = {
   badBody: { en_US: 'The request body is not a JSON record', nl_EU: 'De inhoud is geen JSON-record', zh_CN: '请求内容不是 JSON 对象' },
   keySent: { en_US: 'The signing key must not be sent', nl_EU: 'De ondertekeningssleutel mag niet worden meegestuurd', zh_CN: '不得发送签名密钥' },
   unknownOp: { en_US: 'Unknown operation: {path}', nl_EU: 'Onbekende bewerking: {path}', zh_CN: '未知接口：{path}' },
-  notYet: {
-    en_US: 'Not available in the stand-in cloud yet: {path}',
-    nl_EU: 'Nog niet beschikbaar in de vervangende cloud: {path}',
-    zh_CN: '模拟云端暂不支持：{path}',
-  },
   notOffered: { en_US: 'This operation is not offered', nl_EU: 'Deze bewerking wordt niet aangeboden', zh_CN: '不提供此接口' },
   multipartOnly: { en_US: 'Send the file as multipart form data', nl_EU: 'Stuur het bestand als multipart-formulier', zh_CN: '请以表单文件方式上传' },
   tokenExpired: { en_US: 'Login expired, please log in again', nl_EU: 'Inloggen verlopen, log opnieuw in', zh_CN: '登录已过期，请重新登录' },

@@ -15,15 +15,12 @@ import { rideOps } from './ops/rides';
 import { statsOps } from './ops/stats';
 import { unofferedVehicleOps, vehicleOps } from './ops/vehicle';
 
-/** Operations whose answers come with the pages that use them: signed in, they are refused with a clear text. */
-export const PENDING_PATHS: string[] = [];
-
 const refuse = (key: ConstructorParameters<typeof Refusal>[0], params?: Record<string, string>) => () => {
   throw new Refusal(key, params);
 };
 
 /** Every path the stand-in answers, by API path without the base. */
-export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
+export const OPERATIONS: Record<string, OpSpec> = {
   ...accountOps,
   ...vehicleOps,
   ...otaOps,
@@ -42,5 +39,4 @@ export const OPERATIONS: Record<string, OpSpec & { pending?: boolean }> = {
   'file/uploadImage': { handler: refuse('multipartOnly') },
   'file/uploadVideo': { handler: refuse('multipartOnly') },
   ...Object.fromEntries(unofferedVehicleOps.map((p) => [p, { handler: refuse('notOffered') }])),
-  ...Object.fromEntries(PENDING_PATHS.map((p) => [p, { pending: true, handler: refuse('notYet', { path: p }) }])),
 };

@@ -7,7 +7,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { config } from '@/app/config';
 import { decodeReturnData, req } from '@/common/request';
 import { showToast } from '@/util/dialogs';
-import { PENDING_PATHS } from './operations';
 import { startCloud, type RunningCloud } from './server';
 import { freshClient, signIn, startTestCloud } from './testbed';
 
@@ -62,14 +61,10 @@ beforeEach(async () => {
 });
 
 describe('the stand-in server', () => {
-  it('answers unknown and not yet served paths with a clear text', async () => {
+  it('answers an unknown path with a clear text', async () => {
     await signIn();
     expect(await req.ajax('no/such/operation')).toBeUndefined();
     expect(showToast).toHaveBeenLastCalledWith('Unknown operation: no/such/operation');
-    const pending = PENDING_PATHS.at(-1);
-    if (pending === undefined) return;
-    expect(await req.ajax(pending)).toBeUndefined();
-    expect(showToast).toHaveBeenLastCalledWith(`Not available in the stand-in cloud yet: ${pending}`);
   });
 
   it.each(['constructor', '__proto__', 'toString'])('knows no operation named like a built-in member: %s', async (path) => {

@@ -279,7 +279,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       envelope(res, 200, { success: true, status: 200, msg: message(locale, 'ok'), data: data ?? null }, plain);
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
-      state.log(path, spec.pending ? 'pending' : 'refused', shown);
+      state.log(path, 'refused', shown);
       envelope(res, 200, { success: false, status: 400, msg: message(locale, err.key, err.params), data: null }, plain);
     }
   }

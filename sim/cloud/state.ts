@@ -276,7 +276,7 @@ export interface Fault {
 export interface RequestLogEntry {
   at: number;
   path: string;
-  verdict: 'ok' | 'refused' | 'bad-sign' | 'bad-token' | 'unknown' | 'pending' | 'fault';
+  verdict: 'ok' | 'refused' | 'bad-sign' | 'bad-token' | 'unknown' | 'fault';
   /** The members an operation lets the log show (those of a cloud command); never a secret. */
   body?: Record<string, unknown>;
 }
