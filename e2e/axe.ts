@@ -12,6 +12,12 @@ export const KEPT_COLOURS: readonly { selector: string; why: string }[] = [
 
 const BLOCKING = new Set(['critical', 'serious']);
 
+function contrastAudit(page: Page) {
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const kept of KEPT_COLOURS) contrast = contrast.exclude(kept.selector);
+  return contrast.analyze();
+}
+
 /** Audits the page as it stands with axe-core: no critical or serious violation. */
 export async function expectAccessible(page: Page, what = page.url()): Promise<void> {
   // A loading indicator is audited once it has gone: it fades in and out, and half faded it fails the contrast.
@@ -21,9 +27,12 @@ export async function expectAccessible(page: Page, what = page.url()): Promise<v
     () => !document.querySelector('.ion-page-invisible, .ion-animating') && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const kept of KEPT_COLOURS) contrast = contrast.exclude(kept.selector);
-  const colours = await contrast.analyze();
+  let colours = await contrastAudit(page);
+  // A loading indicator that came up while the audit ran is audited again once it has gone, not half faded.
+  if (colours.violations.some((v) => v.nodes.some((n) => String(n.target[0]).startsWith('#loading-')))) {
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 }).catch(() => undefined);
+    colours = await contrastAudit(page);
+  }
   const found = [...rules.violations, ...colours.violations]
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`).join('\n')}`);
