@@ -73,6 +73,61 @@ export async function requestCode(
   countdown.start();
 }
 
+/** The two operations that send a code: by SMS to a phone number or to an e-mail address. */
+export interface CodeSenders {
+  sms: CloudCall<{ country_code: string; phone: string }, string>;
+  email: CloudCall<{ mail: string }, string>;
+}
+
+/** The fields of a form that sends a code to a phone or an e-mail address and then sets a password. */
+export interface AddressCodeFields extends PrefixFields {
+  /** 1 the phone number, 0 the e-mail address. */
+  currentLoginType: 0 | 1;
+  phone: string;
+  email: string;
+  code: string;
+  password: string;
+  passwordConfirm: string;
+  nonce: string;
+}
+
+export function initialAddressCodeFields(currentLoginType: 0 | 1): AddressCodeFields {
+  return {
+    currentLoginType,
+    phone: '',
+    email: '',
+    code: '',
+    password: '',
+    passwordConfirm: '',
+    countryCode: DEFAULT_COUNTRY_CODE,
+    countryIcon: DEFAULT_COUNTRY_ICON,
+    nonce: '',
+  };
+}
+
+/** Phone and e-mail swap; every input and the nonce stay. */
+export function switchAddressType(form: AddressCodeFields): void {
+  form.currentLoginType = form.currentLoginType === 1 ? 0 : 1;
+}
+
+/** Sends the code to the address the form shows, by SMS with its prefix or by e-mail. */
+export function requestCodeToAddress(
+  form: AddressCodeFields,
+  countdown: Countdown,
+  senders: CodeSenders,
+  sentKey: string,
+): Promise<void> {
+  return requestCode(
+    form,
+    countdown,
+    () =>
+      form.currentLoginType === 1
+        ? senders.sms({ country_code: form.countryCode, phone: form.phone })
+        : senders.email({ mail: form.email }),
+    sentKey,
+  );
+}
+
 /** Login result of the operations that sign in or create an account. */
 export interface LoginResult {
   token: string;
