@@ -183,6 +183,9 @@ export function createHomeScreen(): HomeScreen {
     return d && typeof d === 'object' ? d : null;
   };
 
+  /** The serial of the vehicle the link was made to. */
+  const linkedSerial = () => String(bleData.vehicle_sn ?? '');
+
   function showDeviceData(): void {
     redraw(state.view, bleData, bleService, state.productId, state.productIdAndSub);
   }
@@ -199,8 +202,20 @@ export function createHomeScreen(): HomeScreen {
     pollTimer = null;
   }
 
+  /**
+   * A switch to another vehicle (or to none): the cloud link state of the previous one's module, and a module
+   * number left from a link that is gone, must not pass for the new vehicle's. A live link keeps its own data
+   * (it goes with the link when that is stopped, and nothing reports it for another vehicle).
+   */
+  function forgetPreviousVehicle(): void {
+    bleService.wifiIsConnected = false;
+    if (!bleService.isConnected) bleData.imei = '';
+  }
+
   function showBindDevice(): void {
     const record = current();
+    const previous = String(state.deviceInfo.vehicle_sn ?? '');
+    if (previous !== '' && previous !== String(record?.vehicle_sn ?? '')) forgetPreviousVehicle();
     if (record) {
       state.deviceInfo = { ...record, vehicle_name: record.vehicle_name ?? '', vehicle_type: record.vehicle_type ?? '' };
       state.productId = record.productId ?? '';
@@ -307,8 +322,14 @@ export function createHomeScreen(): HomeScreen {
       log('no report: the vehicle is not linked');
       return;
     }
+    const serial = String(current()?.vehicle_sn ?? state.deviceInfo.vehicle_sn ?? '');
+    // The link's name, mileage and module number belong to the linked vehicle, which is not always the one shown.
+    if (serial === '' || linkedSerial() !== serial) {
+      log('no report: the link belongs to another vehicle');
+      return;
+    }
     void req.DataReportVehicleInfo({
-      vehicle_sn: String(current()?.vehicle_sn ?? state.deviceInfo.vehicle_sn ?? ''),
+      vehicle_sn: serial,
       bluetooth_name: bleService.bleName,
       vehicle_mileage: bleData.totalTripDistance,
       productId: bleData.productID,

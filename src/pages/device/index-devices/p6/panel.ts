@@ -122,6 +122,8 @@ export function createP6Panel() {
     state.power = power;
     state.noFeelingLock = lock;
     state.statusKnown = true;
+    // On line, whichever reply brought the status: the opening has nothing left to wait for.
+    endOpening();
   }
 
   // The vehicle's own frames; installed while this panel lives.
