@@ -32,13 +32,13 @@ export async function succeeded<D>(call: Promise<Reply<D> | undefined | void>): 
  * An action that runs once at a time: a tap while it is still on its way does nothing. A code is redeemed
  * once, so a repeated request would only bring the cloud's refusal after the success.
  */
-export function oneAtATime(action: () => Promise<void>): () => Promise<void> {
+export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
   let running = false;
-  return async () => {
+  return async (...args: A) => {
     if (running) return;
     running = true;
     try {
-      await action();
+      await action(...args);
     } finally {
       running = false;
     }
