@@ -6,6 +6,5 @@ export const DEFAULT_AVATAR = '/static/image/login/user_pic_default_avatar@2x.pn
  * gives no path (the bare folder of the file service is no picture).
  */
 export function avatarAddress(fileUrl: string, path: unknown): string {
-  if (typeof path === 'number') return fileUrl + String(path);
   return typeof path === 'string' && path.trim() !== '' ? fileUrl + path : DEFAULT_AVATAR;
 }
