@@ -72,6 +72,7 @@ for (const locale of LOCALES) {
       await openSignedIn(page, serial);
       await expect(page.getByTestId('home')).toHaveAttribute('data-card', card);
       await expect(page.getByTestId('home-grid')).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
       expect(await misfits(page, 'pages/device/index2', HOME_GRID), `${card} card`).toEqual([]);
     }
 
