@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { t } from '@/locale';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLocale, t } from '@/locale';
 import { deviceSettings, genericRideModeItem } from './device-settings';
 import { p5DeviceSettings, p5RideModeItem } from './p5/device-settings';
 import { t7DeviceSettings } from './t7/device-settings';
@@ -52,9 +52,21 @@ describe('getName of each family', () => {
     expect(deviceSettings.getName('unit', ' 1')).toBe(UNSET);
   });
 
-  it('builds each table once', () => {
+  it('builds each table once per language', () => {
     expect(t7DeviceSettings.entries()).toBe(t7DeviceSettings.entries());
     expect(Object.isFrozen(deviceSettings.entries())).toBe(true);
+  });
+});
+
+describe('names follow the language', () => {
+  // In turn: each language after others that were used before it.
+  afterEach(() => void setLocale('en'));
+
+  it.each(['nl', 'zh-Hans', 'en', 'nl'] as const)('names and titles in "%s", after the languages before it', (locale) => {
+    setLocale(locale);
+    expect(deviceSettings.getName('unit', 0)).toBe(t('device.setting.unit-value-0', undefined, locale));
+    expect(t7DeviceSettings.getName('rideMode', 3)).toBe(t('device.setting-t7.rideMode-value-3', undefined, locale));
+    expect(w3DeviceSettings.entry('shutdownTime')!.title).toBe(t('device.setting-W3.shutdownTime-title', undefined, locale));
   });
 });
 

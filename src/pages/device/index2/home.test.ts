@@ -5,7 +5,7 @@ import { globalData } from '@/app/globalData';
 import { getData, getDevice, setDevice, setToken } from '@/app/storage';
 import { fillReport, type ReportBody } from '@/common/request/operations';
 import type { DeviceRecord } from '@/common/request/types';
-import { t } from '@/locale';
+import { setLocale, t } from '@/locale';
 import { createNoPushService, setPushService } from '@/platform/push';
 import { checkSelfPermission, showAuthTipModal } from '@/util/authorizeUtils';
 import { showToast } from '@/util/dialogs';
@@ -460,6 +460,39 @@ describe('the home screen', () => {
       bus.emit(emitName.bleAction, { type: 'StateChange', msg: 'BLEConnection' });
       expect(home.state.view.isConnected).toBe(true);
       expect(req.DataReportVehicleInfo).not.toHaveBeenCalled();
+    });
+  });
+  describe('a change of language', () => {
+    afterEach(() => void setLocale('en'));
+
+    it('rebuilds both grids and the card texts at once, without a vehicle event, until the page goes', async () => {
+      vi.mocked(checkSelfPermission).mockReturnValue(false);
+      await open();
+      const captions = () => [...home.state.genericCells, ...home.state.w3Cells].map((c) => c.title);
+      const cardTexts = () => [home.state.view.lockOnOffText, home.state.view.bleOnOffText, ...home.state.view.paramList.map((p) => p.label)];
+      const english = { grid: captions(), card: cardTexts() };
+      const shown = home.state.genericCells.map((c) => c.show);
+      expect(english.grid).toContain(t('device.index.menu-fun-device-setting', undefined, 'en'));
+
+      setLocale('nl');
+      expect(captions()).toContain(t('device.index.menu-fun-device-setting', undefined, 'nl'));
+      expect(captions()).toContain(t('device.index.w3-menu-fun-device-xianssz', undefined, 'nl'));
+      expect(cardTexts()).toEqual([
+        t('device.index.button-unlock', undefined, 'nl'),
+        t('device.index.label-status-not-connect', undefined, 'nl'),
+        t('device.index.label-ride-distance', undefined, 'nl'),
+        t('device.index.label-reamin-elec', undefined, 'nl'),
+        t('device.index.label-current-ride-distance', undefined, 'nl'),
+      ]);
+      // The vehicle's feature keys still decide which cells show.
+      expect(home.state.genericCells.map((c) => c.show)).toEqual(shown);
+
+      setLocale('en');
+      expect({ grid: captions(), card: cardTexts() }).toEqual(english);
+
+      home.destroyed();
+      setLocale('zh-Hans');
+      expect(captions()).toEqual(english.grid);
     });
   });
 });

@@ -18,7 +18,7 @@ import { device as DEVICE_KEY, getDevice, getToken, myDevices, removeData, setDa
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
 import type { FunMap } from '@/data/funs';
-import { t } from '@/locale';
+import { onLanguageChange, t } from '@/locale';
 import { pushService } from '@/platform/push';
 import { FINE_LOCATION, checkSelfPermission, openGps, refreshPermissions, showAuthTipModal } from '@/util/authorizeUtils';
 import { bleApp } from '@/util/bluetooth/bluetooth-app';
@@ -190,9 +190,15 @@ export function createHomeScreen(): HomeScreen {
     redraw(state.view, bleData, bleService, state.productId, state.productIdAndSub);
   }
 
-  function initUi(): void {
+  /** The grids' captions and the cards' texts, in the language of the moment. */
+  function buildTexts(): void {
     state.genericCells = genericCells(state.authAction);
     state.w3Cells = w3Cells();
+    showDeviceData();
+  }
+
+  function initUi(): void {
+    buildTexts();
     state.carousel = carouselOf();
     state.carouselTitle = state.carousel[0]?.title ?? '';
   }
@@ -409,9 +415,11 @@ export function createHomeScreen(): HomeScreen {
     [emitName.personInfoChangeEditAction, (p: { id?: string; value?: unknown }) => updatePersonInfoCallBack(p)],
   ];
 
+  let stopTexts: (() => void) | null = null;
+
   function onLoad(screenHeight?: number): void {
     initUi();
-    showDeviceData();
+    stopTexts = onLanguageChange(buildTexts);
     if (hasToken()) loadAccount();
     else navigateTo(LOGIN_PAGE);
     checkLocationPermission();
@@ -425,6 +433,8 @@ export function createHomeScreen(): HomeScreen {
 
   function destroyed(): void {
     for (const [name, handler] of listeners) bus.off(name, handler);
+    stopTexts?.();
+    stopTexts = null;
     if (state.view.isConnected) bleApp.bleStop();
     stopStatusPoll();
   }

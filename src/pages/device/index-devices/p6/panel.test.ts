@@ -5,7 +5,7 @@ import { initStorage, setDevice } from '@/app/storage';
 import { setAndroidBridge } from '@/platform/androidBridge';
 import { setBleCentral } from '@/platform/bleCentral';
 import { createMemoryStore } from '@/platform/keyValueStore';
-import { t } from '@/locale';
+import { setLocale, t } from '@/locale';
 import { F1_bind, F2_connect, F3_control } from '@/util/bluetooth-P6/constants';
 import { showToast } from '@/util/dialogs';
 import { showDialog } from '@/util/promptDialog';
@@ -148,6 +148,26 @@ describe('the P6 panel opening', () => {
     await vi.advanceTimersByTimeAsync(P6_WAIT.opening);
     expect(central.isLinked(MAC)).toBe(true);
     expect(panel.state.bleOnOffText).toBe(t('device.index.label-status-connect'));
+  });
+});
+
+describe('the P6 panel in another language', () => {
+  afterEach(() => void setLocale('en'));
+
+  it('renames its grid and its link text at once, and no more once it is gone', async () => {
+    bonds.bond(MAC, FIXTURE.bluetooth_name);
+    await open();
+    const texts = () => [panel.state.bleOnOffText, ...panel.state.bottomFunList.map((c) => c.title)];
+    const english = texts();
+    expect(english[0]).toBe(t('device.index.label-status-connect'));
+    setLocale('nl');
+    expect(texts()).not.toEqual(english);
+    expect(texts()[0]).toBe(t('device.index.label-status-connect', undefined, 'nl'));
+    setLocale('en');
+    expect(texts()).toEqual(english);
+    panel.destroyed();
+    setLocale('nl');
+    expect(texts()).toEqual(english);
   });
 });
 
