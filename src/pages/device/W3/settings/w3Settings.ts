@@ -1,9 +1,8 @@
 /**
  * The W3 settings page: what it shows from the vehicle state, which rows its feature map and switches draw,
- * and how each change goes to the vehicle. A change the command layer cannot send puts its control (and the
- * vehicle state field) back, so the screen never shows a setting the vehicle did not get.
+ * and how each change goes to the vehicle through the common sender, which puts a control and its vehicle
+ * state field back when the change does not arrive.
  */
-import { nextTick } from 'vue';
 import { emitName, type OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { getDevice, setDevice } from '@/app/storage';
@@ -14,6 +13,7 @@ import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
+import { afterDraw, createControlSender, createSettingSender, showNow } from '../../settingSend';
 
 export type W3Layer = Pick<MainCommandLayer, 'bleGetStaticData' | 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown' | 'bleIsConnectedAndIntialized'>;
 
@@ -84,7 +84,9 @@ export function w3Rows(s: Pick<W3SettingsState, 'authAction' | 'offlineLockEnabl
   };
 }
 
-const SWITCH_SETTER: Record<W3Switch, 'bleSetW3' | 'bleSetAutoShutDown'> = {
+type W3Setter = 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown';
+
+const SWITCH_SETTER: Record<W3Switch, W3Setter> = {
   activationLock: 'bleSetW3',
   offlineLockEnable: 'bleSetW3',
   obstaclAvoidanceEnable: 'bleSetW3',
@@ -144,40 +146,37 @@ export function createW3Settings(deps: W3SettingsDeps, track: (s: W3SettingsStat
     state.authAction = featuresOf(state.productId, state.productSubId);
   }
 
-  /** Shows the new value at once; a refused or failed send brings back what was there. */
-  function change<K extends keyof W3SettingsState>(key: K, value: W3SettingsState[K], send: (back: () => void) => boolean): void {
-    const before = state[key];
-    state[key] = value;
-    // Put back after the control has drawn the user's move, so it is drawn back too.
-    const back = () => void nextTick(() => (state[key] = before));
-    if (!send(back)) back();
-  }
+  // The command layer's own guard and its text, also for a link that is down.
+  const sendShown = createControlSender(
+    createSettingSender({
+      data: data as unknown as Record<string, unknown>,
+      guard: () => deps.layer().bleIsConnectedAndIntialized(),
+      linkUp: () => globalData.bleService.isConnected,
+    }),
+    afterDraw,
+  );
 
-  /** Sends with the vehicle state field set to the new value; a failure puts the field back as well. */
-  function sendField<F extends keyof typeof data>(field: F, value: (typeof data)[F], setter: keyof W3Layer, back: () => void, after: () => void): boolean {
+  /**
+   * Shows `value` under `key` at once and sends `field` with its new value through `setter`; a change that is
+   * refused or fails puts both back.
+   */
+  function change<K extends keyof W3SettingsState, F extends keyof typeof data>(
+    key: K, value: W3SettingsState[K], field: F, fieldValue: (typeof data)[F], setter: W3Setter, replied: () => void,
+  ): void {
     const layer = deps.layer();
-    if (!layer.bleIsConnectedAndIntialized()) return false;
-    const before = data[field];
-    data[field] = value;
-    (layer[setter] as (ok: () => void, fail: () => void) => void)(after, () => {
-      data[field] = before;
-      back();
-    });
-    return true;
+    sendShown(state, key, value, { fields: { [field]: fieldValue }, send: (ok, fail) => layer[setter](ok, fail), replied });
   }
 
   function setSwitch(key: W3Switch, on: boolean): void {
-    change(key, on, (back) =>
-      sendField(key, on, SWITCH_SETTER[key], back, () => {
-        state[key] = !!data[key];
-        if (key === 'shutdownEnable') state.shutdownTimeText = name('shutdownTime');
-      }),
-    );
+    change(key, on, key, on, SWITCH_SETTER[key], () => {
+      state[key] = !!data[key];
+      if (key === 'shutdownEnable') state.shutdownTimeText = name('shutdownTime');
+    });
   }
 
   /** The volume slider was released. */
   function setVolume(volume: number): void {
-    change('volume', volume, (back) => sendField('volume', volume, 'bleSetRide', back, () => (state.volume = Number(data.volume) || 0)));
+    change('volume', volume, 'volume', volume, 'bleSetRide', () => (state.volume = Number(data.volume) || 0));
   }
 
   function openEditor(item: 'speedLimit' | ListItem): void {
@@ -189,45 +188,37 @@ export function createW3Settings(deps: W3SettingsDeps, track: (s: W3SettingsStat
     const value = Number(result.value);
     switch (result.item) {
       case 'speedLimit':
-        return change('speedLimit', value, (back) =>
-          sendField('speedLimit', value, 'bleSetRide', back, () => (state.speedLimit = typeof data.speedLimit === 'number' ? data.speedLimit : '')),
-        );
+        return change('speedLimit', value, 'speedLimit', value, 'bleSetRide', () => (state.speedLimit = typeof data.speedLimit === 'number' ? data.speedLimit : ''));
       case 'offlineLockDistance':
       case 'obstacleAvoidanceLevel': {
         const item = result.item;
-        return change(TEXT_OF[item], result.name ?? '', (back) =>
-          sendField(item, value, 'bleSetW3', back, () => (state[TEXT_OF[item]] = name(item))),
-        );
+        return change(TEXT_OF[item], result.name ?? '', item, value, 'bleSetW3', () => (state[TEXT_OF[item]] = name(item)));
       }
       case 'shutdownTime':
-        return change('shutdownTimeText', result.name ?? '', (back) =>
-          sendField('shutdownTime', value, 'bleSetAutoShutDown', back, () => {
-            state.shutdownEnable = !!data.shutdownEnable;
-            state.shutdownTimeText = name('shutdownTime');
-          }),
-        );
+        return change('shutdownTimeText', result.name ?? '', 'shutdownTime', value, 'bleSetAutoShutDown', () => {
+          state.shutdownEnable = !!data.shutdownEnable;
+          state.shutdownTimeText = name('shutdownTime');
+        });
     }
   }
 
   /** The owner's switch: the cloud must accept it, else it turns back. */
   function setAllowOthers(on: boolean): void {
-    change('allowOtherConnect', on, (back) => {
-      const sn = state.deviceInfo.vehicle_sn;
-      if (!sn) {
-        showToast(t('device.setting.toast-allow-other-connect-no-sn'));
-        return false;
-      }
-      const allow = on ? 1 : 0;
-      deps.allowOtherConn({ vehicle_sn: sn, allow_other_connect: allow }).then(
-        (res) => {
-          if (!res || !res.success) return back();
-          state.deviceInfo = { ...state.deviceInfo, allow_other_connect: allow };
-          setDevice(state.deviceInfo);
-        },
-        () => back(),
-      );
-      return true;
-    });
+    const back = showNow(state, 'allowOtherConnect', on, afterDraw);
+    const sn = state.deviceInfo.vehicle_sn;
+    if (!sn) {
+      showToast(t('device.setting.toast-allow-other-connect-no-sn'));
+      return back();
+    }
+    const allow = on ? 1 : 0;
+    deps.allowOtherConn({ vehicle_sn: sn, allow_other_connect: allow }).then(
+      (res) => {
+        if (!res || !res.success) return back();
+        state.deviceInfo = { ...state.deviceInfo, allow_other_connect: allow };
+        setDevice(state.deviceInfo);
+      },
+      () => back(),
+    );
   }
 
   return {

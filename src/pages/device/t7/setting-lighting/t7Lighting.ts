@@ -7,7 +7,8 @@ import { globalData } from '@/app/globalData';
 import { toRgb, type Rgb } from '@/components/colourPicker';
 import { funValue } from '@/data/funs';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
-import { createChanges, noVehicle, pageVehicle, type PageVehicle, type Publish } from '../settings/changes';
+import { afterDraw, createControlSender, linkToastSender } from '../../settingSend';
+import { noVehicle, pageVehicle, publishing, type PageVehicle, type Publish } from '../settings/vehicle';
 
 export type LightingLayer = Pick<MainCommandLayer, 'bleSetRide' | 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
 
@@ -50,7 +51,8 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
     atmosphereLightOn: false,
     rgb: { r: 0, g: 0, b: 0, a: 1 },
   });
-  const change = createChanges(state, { layer: deps.layer, publish: deps.publish, sn: () => String(state.deviceInfo.vehicle_sn ?? '') });
+  const sendShown = createControlSender(linkToastSender(() => deps.layer().bleIsConnectedAndIntialized()), afterDraw);
+  const publish = publishing(deps.publish, () => String(state.deviceInfo.vehicle_sn ?? ''));
   const vehicleColour = () => ({ ...toRgb({ r: data.atmosphereLightR, g: data.atmosphereLightG, b: data.atmosphereLightB }), a: 1 });
 
   function load(): void {
@@ -66,16 +68,16 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
 
   function rideSwitch(key: 'isAutoInductionOn' | 'dayLight', field: 'autolight' | 'dayLight', on: boolean): void {
     const layer = deps.layer();
-    change(key, on, { field: { name: field, value: on }, ble: (ok, fail) => layer.bleSetRide(ok, fail), done: () => (state[key] = !!data[field]) });
+    sendShown(state, key, on, { fields: { [field]: on }, send: (ok, fail) => layer.bleSetRide(ok, fail), replied: () => (state[key] = !!data[field]) });
   }
 
   function setHeadlight(on: boolean): void {
     const layer = deps.layer();
-    change('isLightOn', on, {
-      field: { name: 'isLightOn', value: on },
-      ble: (ok, fail) => layer.bleSetLightOn(on, ok, fail),
-      cloud: domestic() ? { type: on ? 'lighton' : 'lightoff', value: '' } : null,
-      done: () => (state.isLightOn = !!data.isLightOn),
+    sendShown(state, 'isLightOn', on, {
+      fields: { isLightOn: on },
+      send: (ok, fail) => layer.bleSetLightOn(on, ok, fail),
+      cloud: domestic() ? publish(on ? 'lighton' : 'lightoff', '') : null,
+      replied: () => (state.isLightOn = !!data.isLightOn),
     });
   }
 
@@ -84,9 +86,9 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
     const layer = deps.layer();
     const next = { ...state, [key]: value };
     const { r, g, b } = next.rgb;
-    change(key, value, {
-      ble: (ok, fail) => layer.bleSetAtmosphereLightRGBColor(next.atmosphereLightOn, AMBIENT_MODE, r, g, b, ok, fail),
-      done: () => {
+    sendShown(state, key, value, {
+      send: (ok, fail) => layer.bleSetAtmosphereLightRGBColor(next.atmosphereLightOn, AMBIENT_MODE, r, g, b, ok, fail),
+      replied: () => {
         state.atmosphereLightOn = !!data.atmosphereLightOn;
         state.rgb = vehicleColour();
       },

@@ -1,9 +1,8 @@
 /**
  * The settings page of the T7 family, and the core of the P5 family's page: what it shows from the vehicle
  * state and the device record, which rows its feature map and switches draw, and how each change travels
- * (see changes.ts): Bluetooth only, or Bluetooth with a cloud path for the vehicles that take one.
+ * (through the common sender): Bluetooth only, or Bluetooth with a cloud path for the vehicles that take one.
  */
-import { nextTick } from 'vue';
 import { emitName, type OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { setDevice } from '@/app/storage';
@@ -13,8 +12,9 @@ import { t } from '@/locale';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
-import { createChanges, linkOrToast, noVehicle, pageVehicle, type PageVehicle, type Publish } from './changes';
+import { afterDraw, createControlSender, linkToastSender, linkOrToast, showNow, type SettingChange } from '../../settingSend';
 import type { PairingPoll } from './pairing';
+import { noVehicle, pageVehicle, publishing, type PageVehicle, type Publish } from './vehicle';
 
 export type SettingsLayer = Pick<
   MainCommandLayer,
@@ -230,10 +230,15 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     centerControlBind: false,
     showYindao: false,
   });
-  const change = createChanges(state, { layer: deps.layer, publish: deps.publish, sn: () => String(state.deviceInfo.vehicle_sn ?? '') });
+  const sendShown = createControlSender(linkToastSender(() => deps.layer().bleIsConnectedAndIntialized()), afterDraw);
+  /** Shows `value` under `key` and sends the change the way the link allows. */
+  const change = <K extends keyof SettingsState>(key: K, value: SettingsState[K], c: SettingChange) => void sendShown(state, key, value, c);
+  const publish = publishing(deps.publish, () => String(state.deviceInfo.vehicle_sn ?? ''));
   const name = (item: ChoiceItem) => family.name(item, data[EDITOR_VALUE[item]], state.productId, state.productSubId);
   const number = (v: unknown) => Number(v) || 0;
-  const cloudPath = () => family.cloud(state.productId, state.productSubId);
+  /** The cloud way of ride mode, NFC and volume, for the vehicles that take it. */
+  const cloud = (type: Parameters<typeof publish>[0], value: string | number) =>
+    family.cloud(state.productId, state.productSubId) ? publish(type, value) : null;
 
   function show(): void {
     for (const key of Object.keys(SWITCHES) as SettingsSwitch[]) state[key] = !!data[SWITCHES[key].field];
@@ -259,9 +264,9 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     const { field, setter } = SWITCHES[key];
     const layer = deps.layer();
     change(key, on, {
-      field: { name: field, value: on },
-      ble: (ok, fail) => (setter === 'bleSetMotorOn' ? layer.bleSetMotorOn(on, ok, fail) : layer[setter](ok, fail)),
-      done: () => {
+      fields: { [field]: on },
+      send: (ok, fail) => (setter === 'bleSetMotorOn' ? layer.bleSetMotorOn(on, ok, fail) : layer[setter](ok, fail)),
+      replied: () => {
         state[key] = !!data[field];
         if (key === 'shutdownEnable') state.shutdownTime = name('shutdownTime');
       },
@@ -271,10 +276,10 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   function setNfc(on: boolean): void {
     const layer = deps.layer();
     change('isNfcOn', on, {
-      field: { name: 'nfcEnable', value: on ? 2 : 1 },
-      ble: (ok, fail) => layer.bleSetRide(ok, fail),
-      cloud: cloudPath() ? { type: 'nfc', value: on ? 1 : 0 } : null,
-      done: () => (state.isNfcOn = Number(data.nfcEnable) === 2),
+      fields: { nfcEnable: on ? 2 : 1 },
+      send: (ok, fail) => layer.bleSetRide(ok, fail),
+      cloud: cloud('nfc', on ? 1 : 0),
+      replied: () => (state.isNfcOn = Number(data.nfcEnable) === 2),
     });
   }
 
@@ -282,10 +287,10 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   function setVolume(volume: number): void {
     const layer = deps.layer();
     change('volume', volume, {
-      field: { name: 'volume', value: volume },
-      ble: (ok, fail) => layer.bleSetRide(ok, fail),
-      cloud: cloudPath() ? { type: 'audioon', value: volume } : null,
-      done: () => (state.volume = number(data.volume)),
+      fields: { volume },
+      send: (ok, fail) => layer.bleSetRide(ok, fail),
+      cloud: cloud('audioon', volume),
+      replied: () => (state.volume = number(data.volume)),
     });
   }
 
@@ -304,17 +309,17 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     const value = result.value;
     if (item === 'rideMode') {
       return change('rideMode', result.name ?? '', {
-        field: { name: 'rideMode', value },
-        ble: (ok, fail) => layer.bleSetRide(ok, fail),
-        cloud: cloudPath() ? { type: 'gear', value: value as number } : null,
-        done: () => (state.rideMode = name('rideMode')),
+        fields: { rideMode: value },
+        send: (ok, fail) => layer.bleSetRide(ok, fail),
+        cloud: cloud('gear', value as number),
+        replied: () => (state.rideMode = name('rideMode')),
       });
     }
     const { field, setter } = CHOICES[item];
     change(item, result.name ?? '', {
-      field: { name: field, value },
-      ble: (ok, fail) => layer[setter](ok, fail),
-      done: () => {
+      fields: { [field]: value },
+      send: (ok, fail) => layer[setter](ok, fail),
+      replied: () => {
         state[item] = name(item);
         if (item === 'shutdownTime') state.shutdownEnable = !!data.shutdownEnable;
       },
@@ -324,9 +329,7 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   /** The owner's switch: the cloud must accept it, else it turns back. */
   function setAllowOthers(on: boolean): void {
     const sn = state.deviceInfo.vehicle_sn;
-    const shown = state.isAutoConnectOn;
-    state.isAutoConnectOn = on;
-    const back = () => nextTick(() => (state.isAutoConnectOn = shown));
+    const back = showNow(state, 'isAutoConnectOn', on, afterDraw);
     if (!sn) {
       showToast(t('device.setting.toast-allow-other-connect-no-sn'));
       return void back();
@@ -347,7 +350,7 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     const sn = state.deviceInfo.vehicle_sn;
     if (!sn) return showToast(t('device.setting.toast-allow-other-connect-no-sn'));
     const layer = deps.layer();
-    if (!linkOrToast(layer)) return;
+    if (!linkOrToast(() => layer.bleIsConnectedAndIntialized())) return;
     layer.bleNetworkOn(
       true,
       () => {
@@ -370,7 +373,7 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   function pair(): void {
     const android = state.systemType === 'android';
     const layer = deps.layer();
-    if (linkOrToast(layer)) {
+    if (linkOrToast(() => layer.bleIsConnectedAndIntialized())) {
       layer.blePairOn(true, () => undefined, () => undefined);
       if (android) deps.pairing.start(String(state.deviceInfo.vehicle_mac ?? ''));
     }
