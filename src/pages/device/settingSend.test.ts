@@ -97,10 +97,10 @@ describe('a change with a cloud way', () => {
 
   it.each([
     // case, cloud answer, events after it, volume
-    ['the cloud accepts', async () => true, ['cloud 40', 'replied 40'], 40],
-    ['the cloud refuses', async () => false, ['cloud 40', 'reverted 60'], 60],
-    ['the cloud call fails', async () => Promise.reject(new Error('net')), ['cloud 40', 'reverted 60'], 60],
-  ] as const)('without a ready link it goes through the cloud, with the field written first: %s', async (_n, answer, events, volume) => {
+    ['the cloud accepts', () => Promise.resolve(true), ['cloud 40', 'replied 40'], 40],
+    ['the cloud refuses', () => Promise.resolve(false), ['cloud 40', 'reverted 60'], 60],
+    ['the cloud call fails', () => Promise.reject<boolean>(new Error('net')), ['cloud 40', 'reverted 60'], 60],
+  ] as [string, () => Promise<boolean>, string[], number][])('without a ready link it goes through the cloud, with the field written first: %s', async (_n, answer, events, volume) => {
     const r = setup(false, answer);
     // Neither the link test nor the setter: the cloud is this vehicle's way without a link.
     expect([r.sent, r.guard.mock.calls.length, r.setter.mock.calls.length, r.data.volume]).toEqual([true, 0, 0, 40]);

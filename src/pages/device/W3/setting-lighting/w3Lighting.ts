@@ -4,6 +4,7 @@
  */
 import { globalData } from '@/app/globalData';
 import { toRgb, type Rgb } from '@/components/colourPicker';
+import type { ColourSpec, OwnSpec, RowGroup, SwitchSpec } from '@/components/settings/rowSpec';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
@@ -20,6 +21,30 @@ const MODES: readonly [number, string][] = [
   [3, 'yidpmd'],
   [4, 'duocssd'],
   [5, 'banpmd'],
+];
+
+type Show = 'headLight' | 'ambient';
+export type W3LightingToggle = 'isLightOn' | 'atmosphereLightOn';
+export type W3LightingRowSpec = SwitchSpec<Show, W3LightingToggle> | ColourSpec<Show, 'colour'> | OwnSpec<Show, 'modes'>;
+
+const W = 'device.setting-W3-lighting.label-';
+
+/** The rows of the W3 lighting page, in groups and display order; the colour row always shows. */
+export const W3_LIGHTING_ROWS: readonly RowGroup<W3LightingRowSpec>[] = [
+  {
+    rows: [
+      { kind: 'switch', show: 'headLight', title: `${W}zhubz`, key: 'isLightOn', testid: 'w3-headlight' },
+      { kind: 'colour', title: `${W}atmosphere-color`, key: 'colour', testid: 'w3-row-colour', swatchTestid: 'w3-colour-swatch' },
+    ],
+  },
+  {
+    heading: 'device.setting-lighting.topic-atmosphere-setting',
+    rows: [
+      { kind: 'switch', show: 'ambient', title: 'device.setting-lighting.label-atmosphere', key: 'atmosphereLightOn', testid: 'w3-ambient' },
+      // The mode list, named by the ambient switch's title; the page draws it while the ambient light is on.
+      { kind: 'modes', show: 'ambient', title: 'device.setting-lighting.label-atmosphere', testid: 'w3-mode' },
+    ],
+  },
 ];
 
 export interface W3LightingState {
@@ -60,7 +85,7 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
     state.modes = MODES.map(([value, key]) => ({ value, name: t(`device.setting-W3-lighting.label-${key}`) }));
   }
 
-  const shows = () => ({
+  const shows = (): Record<Show, boolean> => ({
     headLight: funValue(state.authAction, 'device-setting-denggsz-zhubz') === 1,
     ambient: funValue(state.authAction, 'device-setting-denggsz-atmosphere') === 1,
   });
@@ -100,6 +125,8 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
     load,
     shows,
     setHeadLight,
+    /** A switch of the row list. */
+    toggle: (key: W3LightingToggle, on: boolean) => (key === 'isLightOn' ? setHeadLight(on) : sendLight({ atmosphereLightOn: on })),
     setAmbient: (on: boolean) => sendLight({ atmosphereLightOn: on }),
     setMode: (mode: number) => sendLight({ atmosphereLightMode: mode }),
     setColour: (colour: Rgb) => sendLight({ colour: toRgb(colour) }),

@@ -12,6 +12,7 @@ import { w3DeviceSettings } from '@/data/W3/device-settings';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
+import type { LinkSpec, RowGroup, SliderSpec, SwitchSpec, ValueSpec } from '@/components/settings/rowSpec';
 import { navigateTo } from '@/util/navigation';
 import { afterDraw, createControlSender, createSettingSender, showNow } from '../../settingSend';
 
@@ -85,6 +86,52 @@ export function w3Rows(s: Pick<W3SettingsState, 'authAction' | 'offlineLockEnabl
 }
 
 type W3Setter = 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown';
+
+type Show = keyof W3Rows;
+type W3Text = 'speedLimit' | 'offlineLockDistanceText' | 'shutdownTimeText' | 'obstacleAvoidanceLevelText';
+export type W3Item = 'speedLimit' | ListItem;
+/** The switches of the page: the vehicle's and the owner's allow-others switch. */
+export type W3Toggle = W3Switch | 'allowOtherConnect';
+
+export type W3RowSpec =
+  | SwitchSpec<Show, W3Toggle>
+  | ValueSpec<Show, W3Item, W3Text>
+  | LinkSpec<Show, 'openLighting'>
+  | SliderSpec<Show, 'volume', 'setVolume'>;
+
+const W = 'device.setting-W3.label-';
+const sw = (show: Show, title: string, desc: string, key: W3Toggle): W3RowSpec => ({ kind: 'switch', show, title, desc, key, testid: `w3-${key}` });
+const choice = (show: Show, title: string, desc: string, item: W3Item, value: W3Text, arrow: Show | true = true): W3RowSpec => ({
+  kind: 'value', show, title, desc, item, value, arrow, testid: `w3-row-${item}`,
+});
+
+/** The rows of the W3 settings page, in groups and display order. */
+export const W3_ROWS: readonly RowGroup<W3RowSpec>[] = [
+  {
+    rows: [
+      { kind: 'link', show: 'light', title: `${W}denggsz`, desc: `${W}denggsz-desc`, action: 'openLighting', testid: 'w3-row-light' },
+      choice('speedLimit', `${W}xianssz`, `${W}xianssz-desc`, 'speedLimit', 'speedLimit'),
+    ],
+  },
+  {
+    rows: [
+      sw('startLock', `${W}qids`, `${W}qids-desc`, 'activationLock'),
+      sw('parental', `${W}jiazkz`, `${W}jiazkz-desc`, 'offlineLockEnable'),
+      choice('distance', `${W}suodj`, `${W}suodj-desc`, 'offlineLockDistance', 'offlineLockDistanceText', 'distanceEditable'),
+      sw('autoShutdown', 'device.setting.label-zidgj', `${W}zidgj-desc`, 'shutdownEnable'),
+      choice('shutdownTime', 'device.setting.label-guanjsj', `${W}guanjsj-desc`, 'shutdownTime', 'shutdownTimeText'),
+    ],
+  },
+  {
+    rows: [
+      sw('obstacleGroup', `${W}bizsz`, `${W}bizsz-desc`, 'obstaclAvoidanceEnable'),
+      choice('obstacleLevel', `${W}obstacleAvoidanceLevel`, `${W}obstacleAvoidanceLevel-desc`, 'obstacleAvoidanceLevel', 'obstacleAvoidanceLevelText'),
+      sw('singleThrottle', `${W}danymms`, `${W}danymms-desc`, 'singleThrottleMode'),
+    ],
+  },
+  { rows: [{ kind: 'slider', show: 'volume', title: `${W}yinlsz`, key: 'volume', release: 'setVolume', testid: 'w3-row-volume', sliderTestid: 'w3-volume' }] },
+  { rows: [{ kind: 'switch', show: 'allowOthers', title: 'device.setting.label-allow-other-connect', key: 'allowOtherConnect', testid: 'w3-allowOthers' }] },
+];
 
 const SWITCH_SETTER: Record<W3Switch, W3Setter> = {
   activationLock: 'bleSetW3',
@@ -179,7 +226,13 @@ export function createW3Settings(deps: W3SettingsDeps, track: (s: W3SettingsStat
     change('volume', volume, 'volume', volume, 'bleSetRide', () => (state.volume = Number(data.volume) || 0));
   }
 
-  function openEditor(item: 'speedLimit' | ListItem): void {
+  /** A switch of the row list. */
+  function toggle(key: W3Toggle, on: boolean): void {
+    if (key === 'allowOtherConnect') return setAllowOthers(on);
+    setSwitch(key, on);
+  }
+
+  function openEditor(item: W3Item): void {
     navigateTo('settings-edit', { item, type: item === 'speedLimit' ? 'slider' : 'radio', page: 'setting', value: data[item] });
   }
 
@@ -222,7 +275,7 @@ export function createW3Settings(deps: W3SettingsDeps, track: (s: W3SettingsStat
   }
 
   return {
-    state, load, show, setSwitch, setVolume, openEditor, onEditorResult, setAllowOthers,
+    state, load, show, toggle, setSwitch, setVolume, openEditor, onEditorResult, setAllowOthers,
     openLighting: () => navigateTo('setting-lighting'),
     event: emitName.settingsW3Action,
   };

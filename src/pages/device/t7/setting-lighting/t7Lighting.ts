@@ -5,6 +5,7 @@
  */
 import { globalData } from '@/app/globalData';
 import { toRgb, type Rgb } from '@/components/colourPicker';
+import type { ColourSpec, RowGroup, SwitchSpec } from '@/components/settings/rowSpec';
 import { funValue } from '@/data/funs';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { afterDraw, createControlSender, linkToastSender } from '../../settingSend';
@@ -39,6 +40,33 @@ export function lightingRows(s: Pick<LightingState, 'authAction' | 'isAutoInduct
     colour: ambient && s.atmosphereLightOn,
   };
 }
+
+type Show = keyof ReturnType<typeof lightingRows>;
+export type LightingToggle = 'isAutoInductionOn' | 'isLightOn' | 'dayLight' | 'atmosphereLightOn';
+export type LightingRowSpec = SwitchSpec<Show, LightingToggle> | ColourSpec<Show, 'rgb'>;
+
+const L = 'device.setting-t7-lighting.';
+
+/** The rows of the T7 and P5 lighting page, in groups and display order. */
+export const LIGHTING_ROWS: readonly RowGroup<LightingRowSpec>[] = [
+  {
+    rows: [
+      {
+        kind: 'switch', show: 'autoHeadlight', title: 'device.setting-t7.label-zidgydd', desc: 'device.setting-t7.label-zidgydd-desc',
+        key: 'isAutoInductionOn', testid: 'switch-autolight',
+      },
+      { kind: 'switch', show: 'headlight', title: `${L}label-headlight`, key: 'isLightOn', testid: 'switch-headlight' },
+      { kind: 'switch', show: 'dayLight', title: `${L}label-dayLight`, key: 'dayLight', testid: 'switch-dayLight' },
+    ],
+  },
+  {
+    heading: `${L}topic-atmosphere-setting`,
+    rows: [
+      { kind: 'switch', show: 'ambient', title: `${L}label-atmosphere`, key: 'atmosphereLightOn', testid: 'switch-ambient' },
+      { kind: 'colour', show: 'colour', title: `${L}label-atmosphere-color`, key: 'rgb', testid: 'row-colour', swatchTestid: 'colour-swatch' },
+    ],
+  },
+];
 
 /** `family` "p5" never takes the cloud path. */
 export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (s: LightingState) => LightingState = (s) => s) {
@@ -95,14 +123,23 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
     });
   }
 
+  const setAutoHeadlight = (on: boolean) => rideSwitch('isAutoInductionOn', 'autolight', on);
+  const setDayLight = (on: boolean) => rideSwitch('dayLight', 'dayLight', on);
+  const setAmbient = (on: boolean) => sendAmbient('atmosphereLightOn', on);
+  const SWITCH: Record<LightingToggle, (on: boolean) => void> = {
+    isAutoInductionOn: setAutoHeadlight, isLightOn: setHeadlight, dayLight: setDayLight, atmosphereLightOn: setAmbient,
+  };
+
   return {
     state,
     load,
     rows: () => lightingRows(state),
-    setAutoHeadlight: (on: boolean) => rideSwitch('isAutoInductionOn', 'autolight', on),
-    setDayLight: (on: boolean) => rideSwitch('dayLight', 'dayLight', on),
+    /** A switch of the row list. */
+    toggle: (key: LightingToggle, on: boolean) => SWITCH[key](on),
+    setAutoHeadlight,
+    setDayLight,
     setHeadlight,
-    setAmbient: (on: boolean) => sendAmbient('atmosphereLightOn', on),
+    setAmbient,
     setColour: (colour: Rgb) => sendAmbient('rgb', { ...toRgb(colour), a: 1 }),
   };
 }

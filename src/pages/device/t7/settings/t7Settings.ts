@@ -12,6 +12,7 @@ import { t } from '@/locale';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
+import type { LinkSpec, OwnSpec, RowGroup, SliderSpec, SwitchSpec, ValueSpec } from '@/components/settings/rowSpec';
 import { afterDraw, createControlSender, linkToastSender, linkOrToast, showNow, type SettingChange } from '../../settingSend';
 import type { PairingPoll } from './pairing';
 import { noVehicle, pageVehicle, publishing, type PageVehicle, type Publish } from './vehicle';
@@ -152,6 +153,67 @@ export interface SettingsRows {
   lockGroup: boolean;
   soundGroup: boolean;
 }
+
+type Show = keyof SettingsRows;
+/** The switches of the page: its Bluetooth-only ones, NFC and the owner's allow-others switch. */
+export type SettingsToggle = SettingsSwitch | 'isNfcOn' | 'isAutoConnectOn';
+
+export type SettingsRowSpec =
+  | SwitchSpec<Show, SettingsToggle>
+  | ValueSpec<Show, ChoiceItem, ChoiceItem>
+  | LinkSpec<Show, 'openLighting' | 'enableIot'>
+  | SliderSpec<Show, 'volume' | 'accelerateSense', 'setVolume' | 'setThrottle'>
+  | OwnSpec<Show, 'pair' | 'centerControl'>;
+
+const T7 = 'device.setting-t7.label-';
+const sw = (show: Show, label: string, key: SettingsToggle, desc = true): SettingsRowSpec => ({
+  kind: 'switch', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, key, testid: `switch-${key}`,
+});
+const choice = (show: Show, label: string, item: ChoiceItem, arrow: Show | true = true, desc = true): SettingsRowSpec => ({
+  kind: 'value', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, item, value: item, arrow, testid: `row-${item}`,
+});
+
+/** The rows of the T7 and P5 settings pages, in groups and display order; the row flags pick the family's. */
+export const SETTINGS_ROWS: readonly RowGroup<SettingsRowSpec>[] = [
+  { rows: [{ kind: 'link', show: 'light', title: `${T7}denggsz`, desc: `${T7}denggsz-desc`, action: 'openLighting', testid: 'row-light' }] },
+  { rows: [{ ...sw('cruise', 'dingsxh', 'cruiseEnable'), disabled: 'cruiseLocked' } as SettingsRowSpec] },
+  {
+    rows: [
+      choice('rideMode', 'qixms', 'rideMode', 'rideModeEditable'),
+      choice('unit', 'dw', 'unit', true, false),
+      sw('speedMode', 'jisms', 'sportModeEnable'),
+      sw('autoShutdown', 'zidgj', 'shutdownEnable'),
+      choice('shutdownTime', 'guanjsj', 'shutdownTime', 'shutdownTimeEditable'),
+      choice('offTime', 'duandsj', 'offTime'),
+      sw('softStart', 'rqd', 'softStartEnable'),
+    ],
+  },
+  {
+    rows: [
+      sw('motorLock', 'suodj', 'isLockOn', false),
+      sw('nfc', 'nfckaiji', 'isNfcOn'),
+      sw('powerOnLock', 'kaijs', 'isOpenLockOn'),
+      sw('keyless', 'lanywgjs', 'isBleUnlockOn'),
+      { kind: 'pair', show: 'pair', title: `${T7}lanyzdpd`, desc: `${T7}lanyzdpd-desc`, testid: 'row-pair' },
+      choice('sensitivity', 'lanywglmd', 'bluetoothInsensitiveSensitivity'),
+      sw('walkAwayLock', 'zidsc', 'isAutoLockOn'),
+    ],
+  },
+  {
+    rows: [
+      { kind: 'slider', show: 'volume', title: 'device.setting.label-yinlsz', key: 'volume', release: 'setVolume', testid: 'row-volume', sliderTestid: 'slider-volume' },
+    ],
+  },
+  { rows: [sw('onOffSound', 'kaigjtsy', 'isOnOffBeepOn'), sw('alarmSound', 'baojtsy', 'isWarnBeepOn', false), sw('password', 'kaijmm', 'enterPasswordEnable')] },
+  {
+    rows: [
+      { kind: 'slider', show: 'throttle', title: `${T7}youmjsg`, key: 'accelerateSense', release: 'setThrottle', testid: 'row-throttle', sliderTestid: 'slider-throttle' },
+    ],
+  },
+  { rows: [{ kind: 'centerControl', show: 'centerControl', title: `${T7}zhongkbd`, desc: `${T7}zhongkbd-desc`, testid: 'row-centerControl' }] },
+  { rows: [{ kind: 'switch', show: 'allowOthers', title: 'device.setting.label-allow-other-connect', key: 'isAutoConnectOn', testid: 'switch-allowOthers' }] },
+  { rows: [{ kind: 'link', show: 'enableIot', title: 'device.setting.label-open-iot', action: 'enableIot', testid: 'row-enableIot' }] },
+];
 
 type RowInput = Pick<SettingsState, 'authAction' | 'shutdownEnable' | 'isBleUnlockOn' | 'deviceInfo' | 'productSubId'>;
 
@@ -380,10 +442,18 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     if (android) state.showYindao = false;
   }
 
+  /** A switch of the row list. */
+  function toggle(key: SettingsToggle, on: boolean): void {
+    if (key === 'isNfcOn') return setNfc(on);
+    if (key === 'isAutoConnectOn') return setAllowOthers(on);
+    setSwitch(key, on);
+  }
+
   return {
     state,
     load,
     show,
+    toggle,
     setSwitch,
     setNfc,
     setVolume,
