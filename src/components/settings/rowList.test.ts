@@ -29,7 +29,7 @@ const STATE = { cruiseEnable: true, unitText: 'Mile', volume: 40, rgb: { r: 1, g
 
 function open() {
   return mount(SettingsRowList, {
-    props: { groups: shownGroups(GROUPS, FLAGS), state: STATE, flags: FLAGS },
+    props: { groups: shownGroups<string, ListedRow>(GROUPS, FLAGS), state: STATE, flags: FLAGS },
     slots: { own: `<template #own="{ row }"><p :data-testid="row.testid">{{ row.title }}</p></template>` },
     global: { plugins: [[IonicVue, { animated: false }]], mocks: { $t: t } },
   });

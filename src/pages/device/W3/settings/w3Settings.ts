@@ -14,9 +14,9 @@ import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import type { LinkSpec, RowGroup, SliderSpec, SwitchSpec, ValueSpec } from '@/components/settings/rowSpec';
 import { navigateTo } from '@/util/navigation';
-import { afterDraw, createControlSender, createSettingSender, showNow } from '../../settingSend';
+import { afterDraw, createControlSender, sendSetting, showNow } from '../../settingSend';
 
-export type W3Layer = Pick<MainCommandLayer, 'bleGetStaticData' | 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown' | 'bleIsConnectedAndIntialized'>;
+export type W3Layer = Pick<MainCommandLayer, 'bleGetStaticData' | 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown'>;
 
 export interface W3SettingsDeps {
   layer(): W3Layer;
@@ -193,15 +193,8 @@ export function createW3Settings(deps: W3SettingsDeps, track: (s: W3SettingsStat
     state.authAction = featuresOf(state.productId, state.productSubId);
   }
 
-  // The command layer's own guard and its text, also for a link that is down.
-  const sendShown = createControlSender(
-    createSettingSender({
-      data: data as unknown as Record<string, unknown>,
-      guard: () => deps.layer().bleIsConnectedAndIntialized(),
-      linkUp: () => globalData.bleService.isConnected,
-    }),
-    afterDraw,
-  );
+  // As on the generic page: the command layer's own guard and its text, also for a link that is down.
+  const sendShown = createControlSender(sendSetting, afterDraw);
 
   /**
    * Shows `value` under `key` at once and sends `field` with its new value through `setter`; a change that is

@@ -6,6 +6,7 @@
 import { emitName, type OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { setDevice } from '@/app/storage';
+import type { CommandType } from '@/common/request/types';
 import { funValue } from '@/data/funs';
 import { t7DeviceSettings } from '@/data/t7/device-settings';
 import { t } from '@/locale';
@@ -166,8 +167,8 @@ export type SettingsRowSpec =
   | OwnSpec<Show, 'pair' | 'centerControl'>;
 
 const T7 = 'device.setting-t7.label-';
-const sw = (show: Show, label: string, key: SettingsToggle, desc = true): SettingsRowSpec => ({
-  kind: 'switch', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, key, testid: `switch-${key}`,
+const sw = (show: Show, label: string, key: SettingsToggle, desc = true, disabled?: Show): SettingsRowSpec => ({
+  kind: 'switch', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, key, disabled, testid: `switch-${key}`,
 });
 const choice = (show: Show, label: string, item: ChoiceItem, arrow: Show | true = true, desc = true): SettingsRowSpec => ({
   kind: 'value', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, item, value: item, arrow, testid: `row-${item}`,
@@ -176,7 +177,7 @@ const choice = (show: Show, label: string, item: ChoiceItem, arrow: Show | true 
 /** The rows of the T7 and P5 settings pages, in groups and display order; the row flags pick the family's. */
 export const SETTINGS_ROWS: readonly RowGroup<SettingsRowSpec>[] = [
   { rows: [{ kind: 'link', show: 'light', title: `${T7}denggsz`, desc: `${T7}denggsz-desc`, action: 'openLighting', testid: 'row-light' }] },
-  { rows: [{ ...sw('cruise', 'dingsxh', 'cruiseEnable'), disabled: 'cruiseLocked' } as SettingsRowSpec] },
+  { rows: [sw('cruise', 'dingsxh', 'cruiseEnable', true, 'cruiseLocked')] },
   {
     rows: [
       choice('rideMode', 'qixms', 'rideMode', 'rideModeEditable'),
@@ -299,7 +300,7 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   const name = (item: ChoiceItem) => family.name(item, data[EDITOR_VALUE[item]], state.productId, state.productSubId);
   const number = (v: unknown) => Number(v) || 0;
   /** The cloud way of ride mode, NFC and volume, for the vehicles that take it. */
-  const cloud = (type: Parameters<typeof publish>[0], value: string | number) =>
+  const cloud = (type: CommandType, value: string | number) =>
     family.cloud(state.productId, state.productSubId) ? publish(type, value) : null;
 
   function show(): void {
