@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSettingSender, type SendOutcome } from './settingSend';
+import { createControlSender, createSettingSender, type SendOutcome } from './settingSend';
 
 type Layer = 'replies' | 'refuses' | 'drops' | 'fails' | 'silent';
 
@@ -74,5 +74,59 @@ describe('sending a setting or taking it back', () => {
     const setter = vi.fn(() => undefined);
     expect(send({ send: setter, guard: () => false })).toBe(false);
     expect(setter).not.toHaveBeenCalled();
+  });
+});
+
+describe('a change with a cloud way', () => {
+  function setup(ready: boolean, answer: () => Promise<boolean>) {
+    const data: Record<string, unknown> = { volume: 60 };
+    const events: string[] = [];
+    const guard = vi.fn(() => false);
+    const send = createSettingSender({ data, guard, linkUp: () => true, ready: () => ready });
+    const setter = vi.fn(() => undefined);
+    const cloud = vi.fn(() => (events.push(`cloud ${String(data.volume)}`), answer()));
+    const sent = send({
+      fields: { volume: 40 },
+      send: setter,
+      cloud,
+      replied: () => events.push(`replied ${String(data.volume)}`),
+      reverted: () => events.push(`reverted ${String(data.volume)}`),
+    });
+    return { data, events, sent, guard, setter, cloud };
+  }
+
+  it.each([
+    // case, cloud answer, events after it, volume
+    ['the cloud accepts', () => Promise.resolve(true), ['cloud 40', 'replied 40'], 40],
+    ['the cloud refuses', () => Promise.resolve(false), ['cloud 40', 'reverted 60'], 60],
+    ['the cloud call fails', () => Promise.reject<boolean>(new Error('net')), ['cloud 40', 'reverted 60'], 60],
+  ] as [string, () => Promise<boolean>, string[], number][])('without a ready link it goes through the cloud, with the field written first: %s', async (_n, answer, events, volume) => {
+    const r = setup(false, answer);
+    // Neither the link test nor the setter: the cloud is this vehicle's way without a link.
+    expect([r.sent, r.guard.mock.calls.length, r.setter.mock.calls.length, r.data.volume]).toEqual([true, 0, 0, 40]);
+    // Settles after the sender's own handlers on the same promise.
+    await (r.cloud.mock.results[0].value as Promise<boolean>).then(() => undefined, () => undefined);
+    expect(r.events).toEqual(events);
+    expect(r.data.volume).toBe(volume);
+  });
+
+  it('with a ready link it goes over Bluetooth, past the link test', () => {
+    const r = setup(true, async () => true);
+    expect([r.guard.mock.calls.length, r.cloud.mock.calls.length, r.setter.mock.calls.length]).toEqual([1, 0, 0]);
+    expect(r.events).toEqual(['reverted 60']);
+  });
+});
+
+describe('a control sent with its change', () => {
+  it('shows the new value at once and, when taken back, draws the old one back through its defer', () => {
+    const data: Record<string, unknown> = {};
+    const deferred: (() => void)[] = [];
+    const sendShown = createControlSender(createSettingSender({ data, guard: () => false, linkUp: () => true }), (fn) => deferred.push(fn));
+    const state = { volume: 60 };
+    const reverted = vi.fn(() => expect(state.volume).toBe(40));
+    expect(sendShown(state, 'volume', 40, { fields: { volume: 40 }, send: () => undefined, reverted })).toBe(false);
+    expect([state.volume, reverted.mock.calls.length, deferred.length]).toEqual([40, 1, 1]);
+    deferred[0]();
+    expect(state.volume).toBe(60);
   });
 });

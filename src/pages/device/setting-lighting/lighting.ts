@@ -2,10 +2,8 @@
 import { globalData } from '@/app/globalData';
 import { featuresOf, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
-import { bleIsIsIntialized } from '@/util/bluetooth/bluetooth';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
-import { showToast } from '@/util/dialogs';
-import { sendSetting, type SettingChange, type SettingSender } from '../settingSend';
+import { createControlSender, linkOrToast, sendSetting, type Defer, type SettingChange, type SettingSender } from '../settingSend';
 
 const L = 'device.setting-lighting.label-';
 
@@ -30,19 +28,10 @@ export function lightingRows(funs: FunMap | null | undefined) {
   return { headlight: on('headlight'), taillight: on('taillight'), atmosphere: on('atmosphere') };
 }
 
-/** The link test of this page: its own text for a link that is down, the initialisation test's otherwise. */
-export function lightingGuard(): boolean {
-  if (!globalData.bleService.isConnected) {
-    showToast(t('device.setting.toast-not-connect-ble'));
-    return false;
-  }
-  return bleIsIsIntialized();
-}
-
 export interface LightingDeps {
   layer(): LightingLayer;
   send: SettingSender;
-  defer(fn: () => void): void;
+  defer: Defer;
 }
 
 const defaultDeps: LightingDeps = {
@@ -82,38 +71,30 @@ export function createLightingPage(make: (s: LightingState) => LightingState = (
     state.atmosphereLightMode = Number(data.atmosphereLightMode) || 0;
   };
 
+  const sendShown = createControlSender(deps.send, deps.defer);
+  // This page's link test: its own text for a link that is down, the initialisation test's otherwise.
+  const guard = () => linkOrToast();
+
   /** A light whose field the setter sends; the switch follows the reply or returns. */
-  const lightSwitch = (field: 'isLightOn' | 'rearLight', setter: (on: boolean) => SettingChange['send']) => (on: boolean) => {
-    const before = state[field];
-    state[field] = on;
-    deps.send({
-      guard: lightingGuard,
-      fields: { [field]: on },
-      send: setter(on),
-      replied: () => (state[field] = !!data[field]),
-      reverted: () => deps.defer(() => (state[field] = before)),
-    });
-  };
+  const lightSwitch = (field: 'isLightOn' | 'rearLight', setter: (on: boolean) => SettingChange['send']) => (on: boolean) =>
+    void sendShown(state, field, on, { guard, fields: { [field]: on }, send: setter(on), replied: () => (state[field] = !!data[field]) });
 
   const head = lightSwitch('isLightOn', (on) => (ok, fail) => deps.layer().bleSetLightOn(on, ok, fail));
   const rear = lightSwitch('rearLight', () => (ok, fail) => deps.layer().bleSetRide(ok, fail));
 
   // The ambient command carries its values itself; bleData follows the vehicle's reply.
   function ambient(on: boolean): void {
-    const before = state.atmosphereLightOn;
-    state.atmosphereLightOn = on;
-    deps.send({
-      guard: lightingGuard,
+    sendShown(state, 'atmosphereLightOn', on, {
+      guard,
       send: (ok, fail) => deps.layer().bleSetAtmosphereLightMode(on, state.atmosphereLightMode, ok, fail),
       replied: followAmbient,
-      reverted: () => deps.defer(() => (state.atmosphereLightOn = before)),
     });
   }
 
   /** The marked mode moves only with the vehicle's reply. */
   function mode(value: number): void {
     deps.send({
-      guard: lightingGuard,
+      guard,
       send: (ok, fail) => deps.layer().bleSetAtmosphereLightMode(state.atmosphereLightOn, value, ok, fail),
       replied: followAmbient,
     });

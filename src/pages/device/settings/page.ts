@@ -15,7 +15,7 @@ import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { hideLoading, showDialog, showLoading, showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { navigateTo } from '@/util/navigation';
-import { sendSetting, type SettingSender } from '../settingSend';
+import { createControlSender, sendSetting, showNow, type Defer, type SettingSender } from '../settingSend';
 import { settingGroups, type Row, type RowId } from './rows';
 
 /** The wait before the factory reset is sent, and before the black-box row reports. */
@@ -70,7 +70,7 @@ export interface SettingsDeps {
   layer(): SettingsLayer;
   send: SettingSender;
   /** Runs a control's return after the screen has drawn the user's move (a toggle must see two changes). */
-  defer(fn: () => void): void;
+  defer: Defer;
   allowOtherConn(body: { vehicle_sn: string; allow_other_connect: number }): Promise<{ success?: boolean } | undefined>;
   confirm(content: string): Promise<boolean>;
   /** The link test before the reset's dialog (shows its toast when it refuses). */
@@ -147,30 +147,26 @@ export function createSettingsPage(make: (s: SettingsState) => SettingsState = (
     return layer.bleSetRide(ok, fail);
   };
 
+  const sendShown = createControlSender(deps.send, deps.defer);
+
   /** A plain switch: its field and group; the control follows the reply or returns. */
   function flip(row: SwitchRow, on: boolean): void {
     const { field, group } = SWITCHES[row];
-    const before = state.switches[row];
-    state.switches[row] = on;
-    deps.send({
+    sendShown(state.switches, row, on, {
       fields: { [field]: on },
       send: setterOf(group, on),
       replied: () => {
         state.switches[row] = !!data[field];
         if (row === 'autoShutdown') state.texts.shutdownTime = TEXT_OF.shutdownTime();
       },
-      reverted: () => deps.defer(() => (state.switches[row] = before)),
     });
   }
 
   function flipNfc(on: boolean): void {
-    const before = state.switches.nfc;
-    state.switches.nfc = on;
-    deps.send({
+    sendShown(state.switches, 'nfc', on, {
       fields: { nfcEnable: on ? 2 : 1 },
       send: setterOf('ride', on),
       replied: () => (state.switches.nfc = data.nfcEnable === 2),
-      reverted: () => deps.defer(() => (state.switches.nfc = before)),
     });
   }
 
@@ -190,13 +186,10 @@ export function createSettingsPage(make: (s: SettingsState) => SettingsState = (
   }
 
   function releaseVolume(value: number): void {
-    const before = state.volume;
-    state.volume = value;
-    deps.send({
+    sendShown(state, 'volume', value, {
       fields: { volume: value },
       send: setterOf('ride', true),
       replied: () => (state.volume = Number(data.volume) || 0),
-      reverted: () => deps.defer(() => (state.volume = before)),
     });
   }
 
@@ -247,9 +240,7 @@ export function createSettingsPage(make: (s: SettingsState) => SettingsState = (
   }
 
   async function allowOther(on: boolean): Promise<void> {
-    const before = state.switches.allowOther;
-    state.switches.allowOther = on;
-    const back = () => deps.defer(() => (state.switches.allowOther = before));
+    const back = showNow(state.switches, 'allowOther', on, deps.defer);
     const sn = device?.vehicle_sn;
     if (!sn) {
       showToast(t('device.setting.toast-allow-other-connect-no-sn'));

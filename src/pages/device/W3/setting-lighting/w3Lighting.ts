@@ -2,13 +2,13 @@
  * The W3 lighting page: the head-light switch, and the front-light colour, ambient switch and mode that always
  * travel together in one colour-light command. A change the vehicle does not get is taken back on screen.
  */
-import { nextTick } from 'vue';
 import { globalData } from '@/app/globalData';
 import { toRgb, type Rgb } from '@/components/colourPicker';
+import type { ColourSpec, OwnSpec, RowGroup, SwitchSpec } from '@/components/settings/rowSpec';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
-import { linkOrToast } from '../../t7/settings/changes';
+import { afterDraw, linkToastSender } from '../../settingSend';
 
 export type LightingLayer = Pick<MainCommandLayer, 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
 
@@ -21,6 +21,30 @@ const MODES: readonly [number, string][] = [
   [3, 'yidpmd'],
   [4, 'duocssd'],
   [5, 'banpmd'],
+];
+
+type Show = 'headLight' | 'ambient';
+export type W3LightingToggle = 'isLightOn' | 'atmosphereLightOn';
+export type W3LightingRowSpec = SwitchSpec<Show, W3LightingToggle> | ColourSpec<Show, 'colour'> | OwnSpec<Show, 'modes'>;
+
+const W = 'device.setting-W3-lighting.label-';
+
+/** The rows of the W3 lighting page, in groups and display order; the colour row always shows. */
+export const W3_LIGHTING_ROWS: readonly RowGroup<W3LightingRowSpec>[] = [
+  {
+    rows: [
+      { kind: 'switch', show: 'headLight', title: `${W}zhubz`, key: 'isLightOn', testid: 'w3-headlight' },
+      { kind: 'colour', title: `${W}atmosphere-color`, key: 'colour', testid: 'w3-row-colour', swatchTestid: 'w3-colour-swatch' },
+    ],
+  },
+  {
+    heading: 'device.setting-lighting.topic-atmosphere-setting',
+    rows: [
+      { kind: 'switch', show: 'ambient', title: 'device.setting-lighting.label-atmosphere', key: 'atmosphereLightOn', testid: 'w3-ambient' },
+      // The mode list, named by the ambient switch's title; the page draws it while the ambient light is on.
+      { kind: 'modes', show: 'ambient', title: 'device.setting-lighting.label-atmosphere', testid: 'w3-mode' },
+    ],
+  },
 ];
 
 export interface W3LightingState {
@@ -48,6 +72,7 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
     modes: [],
   });
 
+  const send = linkToastSender(() => layer().bleIsConnectedAndIntialized());
   const vehicleMode = () => Number(data.atmosphereLightMode) || 0;
   const vehicleColour = () => toRgb({ r: data.atmosphereLightR, g: data.atmosphereLightG, b: data.atmosphereLightB });
 
@@ -60,21 +85,20 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
     state.modes = MODES.map(([value, key]) => ({ value, name: t(`device.setting-W3-lighting.label-${key}`) }));
   }
 
-  const shows = () => ({
+  const shows = (): Record<Show, boolean> => ({
     headLight: funValue(state.authAction, 'device-setting-denggsz-zhubz') === 1,
     ambient: funValue(state.authAction, 'device-setting-denggsz-atmosphere') === 1,
   });
 
+  /** A change the vehicle did not get draws the page back to what the vehicle holds. */
   function setHeadLight(on: boolean): void {
     state.isLightOn = on;
-    const back = () => void nextTick(() => (state.isLightOn = !!data.isLightOn));
-    const l = layer();
-    if (!linkOrToast(l)) return back();
-    const field = data.isLightOn;
-    data.isLightOn = on;
-    l.bleSetLightOn(on, () => (state.isLightOn = !!data.isLightOn), () => {
-      data.isLightOn = field;
-      back();
+    const fromField = () => (state.isLightOn = !!data.isLightOn);
+    send({
+      fields: { isLightOn: on },
+      send: (ok, fail) => layer().bleSetLightOn(on, ok, fail),
+      replied: fromField,
+      reverted: () => afterDraw(fromField),
     });
   }
 
@@ -86,14 +110,14 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
   }
 
   /** Switch, mode and colour go to the vehicle together; the screen then follows the vehicle's reply. */
-  function send(next: Partial<Pick<W3LightingState, 'atmosphereLightOn' | 'atmosphereLightMode' | 'colour'>>): void {
+  function sendLight(next: Partial<Pick<W3LightingState, 'atmosphereLightOn' | 'atmosphereLightMode' | 'colour'>>): void {
     Object.assign(state, next);
-    // After the control has drawn the user's move, so that it is drawn back too.
-    const back = () => void nextTick(fromVehicle);
-    const l = layer();
-    if (!linkOrToast(l)) return back();
-    const { r, g, b } = state.colour;
-    l.bleSetAtmosphereLightRGBColor(state.atmosphereLightOn, state.atmosphereLightMode, r, g, b, fromVehicle, back);
+    const { atmosphereLightOn, atmosphereLightMode, colour: { r, g, b } } = state;
+    send({
+      send: (ok, fail) => layer().bleSetAtmosphereLightRGBColor(atmosphereLightOn, atmosphereLightMode, r, g, b, ok, fail),
+      replied: fromVehicle,
+      reverted: () => afterDraw(fromVehicle),
+    });
   }
 
   return {
@@ -101,8 +125,10 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
     load,
     shows,
     setHeadLight,
-    setAmbient: (on: boolean) => send({ atmosphereLightOn: on }),
-    setMode: (mode: number) => send({ atmosphereLightMode: mode }),
-    setColour: (colour: Rgb) => send({ colour: toRgb(colour) }),
+    /** A switch of the row list. */
+    toggle: (key: W3LightingToggle, on: boolean) => (key === 'isLightOn' ? setHeadLight(on) : sendLight({ atmosphereLightOn: on })),
+    setAmbient: (on: boolean) => sendLight({ atmosphereLightOn: on }),
+    setMode: (mode: number) => sendLight({ atmosphereLightMode: mode }),
+    setColour: (colour: Rgb) => sendLight({ colour: toRgb(colour) }),
   };
 }

@@ -1,9 +1,8 @@
 /**
  * The W3 settings page: what it shows from the vehicle state, which rows its feature map and switches draw,
- * and how each change goes to the vehicle. A change the command layer cannot send puts its control (and the
- * vehicle state field) back, so the screen never shows a setting the vehicle did not get.
+ * and how each change goes to the vehicle through the common sender, which puts a control and its vehicle
+ * state field back when the change does not arrive.
  */
-import { nextTick } from 'vue';
 import { emitName, type OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { getDevice, setDevice } from '@/app/storage';
@@ -13,9 +12,11 @@ import { w3DeviceSettings } from '@/data/W3/device-settings';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
+import type { LinkSpec, RowGroup, SliderSpec, SwitchSpec, ValueSpec } from '@/components/settings/rowSpec';
 import { navigateTo } from '@/util/navigation';
+import { afterDraw, createControlSender, sendSetting, showNow } from '../../settingSend';
 
-export type W3Layer = Pick<MainCommandLayer, 'bleGetStaticData' | 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown' | 'bleIsConnectedAndIntialized'>;
+export type W3Layer = Pick<MainCommandLayer, 'bleGetStaticData' | 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown'>;
 
 export interface W3SettingsDeps {
   layer(): W3Layer;
@@ -84,7 +85,55 @@ export function w3Rows(s: Pick<W3SettingsState, 'authAction' | 'offlineLockEnabl
   };
 }
 
-const SWITCH_SETTER: Record<W3Switch, 'bleSetW3' | 'bleSetAutoShutDown'> = {
+type W3Setter = 'bleSetRide' | 'bleSetW3' | 'bleSetAutoShutDown';
+
+type Show = keyof W3Rows;
+type W3Text = 'speedLimit' | 'offlineLockDistanceText' | 'shutdownTimeText' | 'obstacleAvoidanceLevelText';
+export type W3Item = 'speedLimit' | ListItem;
+/** The switches of the page: the vehicle's and the owner's allow-others switch. */
+export type W3Toggle = W3Switch | 'allowOtherConnect';
+
+export type W3RowSpec =
+  | SwitchSpec<Show, W3Toggle>
+  | ValueSpec<Show, W3Item, W3Text>
+  | LinkSpec<Show, 'openLighting'>
+  | SliderSpec<Show, 'volume', 'setVolume'>;
+
+const W = 'device.setting-W3.label-';
+const sw = (show: Show, title: string, desc: string, key: W3Toggle): W3RowSpec => ({ kind: 'switch', show, title, desc, key, testid: `w3-${key}` });
+const choice = (show: Show, title: string, desc: string, item: W3Item, value: W3Text, arrow: Show | true = true): W3RowSpec => ({
+  kind: 'value', show, title, desc, item, value, arrow, testid: `w3-row-${item}`,
+});
+
+/** The rows of the W3 settings page, in groups and display order. */
+export const W3_ROWS: readonly RowGroup<W3RowSpec>[] = [
+  {
+    rows: [
+      { kind: 'link', show: 'light', title: `${W}denggsz`, desc: `${W}denggsz-desc`, action: 'openLighting', testid: 'w3-row-light' },
+      choice('speedLimit', `${W}xianssz`, `${W}xianssz-desc`, 'speedLimit', 'speedLimit'),
+    ],
+  },
+  {
+    rows: [
+      sw('startLock', `${W}qids`, `${W}qids-desc`, 'activationLock'),
+      sw('parental', `${W}jiazkz`, `${W}jiazkz-desc`, 'offlineLockEnable'),
+      choice('distance', `${W}suodj`, `${W}suodj-desc`, 'offlineLockDistance', 'offlineLockDistanceText', 'distanceEditable'),
+      sw('autoShutdown', 'device.setting.label-zidgj', `${W}zidgj-desc`, 'shutdownEnable'),
+      choice('shutdownTime', 'device.setting.label-guanjsj', `${W}guanjsj-desc`, 'shutdownTime', 'shutdownTimeText'),
+    ],
+  },
+  {
+    rows: [
+      sw('obstacleGroup', `${W}bizsz`, `${W}bizsz-desc`, 'obstaclAvoidanceEnable'),
+      choice('obstacleLevel', `${W}obstacleAvoidanceLevel`, `${W}obstacleAvoidanceLevel-desc`, 'obstacleAvoidanceLevel', 'obstacleAvoidanceLevelText'),
+      sw('singleThrottle', `${W}danymms`, `${W}danymms-desc`, 'singleThrottleMode'),
+    ],
+  },
+  { rows: [{ kind: 'slider', show: 'volume', title: `${W}yinlsz`, key: 'volume', release: 'setVolume', testid: 'w3-row-volume', sliderTestid: 'w3-volume' }] },
+  { rows: [{ kind: 'switch', show: 'allowOthers', title: 'device.setting.label-allow-other-connect', key: 'allowOtherConnect', testid: 'w3-allowOthers' }] },
+];
+
+const SWITCH_SETTER: Record<W3Switch, W3Setter> = {
   activationLock: 'bleSetW3',
   offlineLockEnable: 'bleSetW3',
   obstaclAvoidanceEnable: 'bleSetW3',
@@ -144,43 +193,39 @@ export function createW3Settings(deps: W3SettingsDeps, track: (s: W3SettingsStat
     state.authAction = featuresOf(state.productId, state.productSubId);
   }
 
-  /** Shows the new value at once; a refused or failed send brings back what was there. */
-  function change<K extends keyof W3SettingsState>(key: K, value: W3SettingsState[K], send: (back: () => void) => boolean): void {
-    const before = state[key];
-    state[key] = value;
-    // Put back after the control has drawn the user's move, so it is drawn back too.
-    const back = () => void nextTick(() => (state[key] = before));
-    if (!send(back)) back();
-  }
+  // As on the generic page: the command layer's own guard and its text, also for a link that is down.
+  const sendShown = createControlSender(sendSetting, afterDraw);
 
-  /** Sends with the vehicle state field set to the new value; a failure puts the field back as well. */
-  function sendField<F extends keyof typeof data>(field: F, value: (typeof data)[F], setter: keyof W3Layer, back: () => void, after: () => void): boolean {
+  /**
+   * Shows `value` under `key` at once and sends `field` with its new value through `setter`; a change that is
+   * refused or fails puts both back.
+   */
+  function change<K extends keyof W3SettingsState, F extends keyof typeof data>(
+    key: K, value: W3SettingsState[K], field: F, fieldValue: (typeof data)[F], setter: W3Setter, replied: () => void,
+  ): void {
     const layer = deps.layer();
-    if (!layer.bleIsConnectedAndIntialized()) return false;
-    const before = data[field];
-    data[field] = value;
-    (layer[setter] as (ok: () => void, fail: () => void) => void)(after, () => {
-      data[field] = before;
-      back();
-    });
-    return true;
+    sendShown(state, key, value, { fields: { [field]: fieldValue }, send: (ok, fail) => layer[setter](ok, fail), replied });
   }
 
   function setSwitch(key: W3Switch, on: boolean): void {
-    change(key, on, (back) =>
-      sendField(key, on, SWITCH_SETTER[key], back, () => {
-        state[key] = !!data[key];
-        if (key === 'shutdownEnable') state.shutdownTimeText = name('shutdownTime');
-      }),
-    );
+    change(key, on, key, on, SWITCH_SETTER[key], () => {
+      state[key] = !!data[key];
+      if (key === 'shutdownEnable') state.shutdownTimeText = name('shutdownTime');
+    });
   }
 
   /** The volume slider was released. */
   function setVolume(volume: number): void {
-    change('volume', volume, (back) => sendField('volume', volume, 'bleSetRide', back, () => (state.volume = Number(data.volume) || 0)));
+    change('volume', volume, 'volume', volume, 'bleSetRide', () => (state.volume = Number(data.volume) || 0));
   }
 
-  function openEditor(item: 'speedLimit' | ListItem): void {
+  /** A switch of the row list. */
+  function toggle(key: W3Toggle, on: boolean): void {
+    if (key === 'allowOtherConnect') return setAllowOthers(on);
+    setSwitch(key, on);
+  }
+
+  function openEditor(item: W3Item): void {
     navigateTo('settings-edit', { item, type: item === 'speedLimit' ? 'slider' : 'radio', page: 'setting', value: data[item] });
   }
 
@@ -189,49 +234,41 @@ export function createW3Settings(deps: W3SettingsDeps, track: (s: W3SettingsStat
     const value = Number(result.value);
     switch (result.item) {
       case 'speedLimit':
-        return change('speedLimit', value, (back) =>
-          sendField('speedLimit', value, 'bleSetRide', back, () => (state.speedLimit = typeof data.speedLimit === 'number' ? data.speedLimit : '')),
-        );
+        return change('speedLimit', value, 'speedLimit', value, 'bleSetRide', () => (state.speedLimit = typeof data.speedLimit === 'number' ? data.speedLimit : ''));
       case 'offlineLockDistance':
       case 'obstacleAvoidanceLevel': {
         const item = result.item;
-        return change(TEXT_OF[item], result.name ?? '', (back) =>
-          sendField(item, value, 'bleSetW3', back, () => (state[TEXT_OF[item]] = name(item))),
-        );
+        return change(TEXT_OF[item], result.name ?? '', item, value, 'bleSetW3', () => (state[TEXT_OF[item]] = name(item)));
       }
       case 'shutdownTime':
-        return change('shutdownTimeText', result.name ?? '', (back) =>
-          sendField('shutdownTime', value, 'bleSetAutoShutDown', back, () => {
-            state.shutdownEnable = !!data.shutdownEnable;
-            state.shutdownTimeText = name('shutdownTime');
-          }),
-        );
+        return change('shutdownTimeText', result.name ?? '', 'shutdownTime', value, 'bleSetAutoShutDown', () => {
+          state.shutdownEnable = !!data.shutdownEnable;
+          state.shutdownTimeText = name('shutdownTime');
+        });
     }
   }
 
   /** The owner's switch: the cloud must accept it, else it turns back. */
   function setAllowOthers(on: boolean): void {
-    change('allowOtherConnect', on, (back) => {
-      const sn = state.deviceInfo.vehicle_sn;
-      if (!sn) {
-        showToast(t('device.setting.toast-allow-other-connect-no-sn'));
-        return false;
-      }
-      const allow = on ? 1 : 0;
-      deps.allowOtherConn({ vehicle_sn: sn, allow_other_connect: allow }).then(
-        (res) => {
-          if (!res || !res.success) return back();
-          state.deviceInfo = { ...state.deviceInfo, allow_other_connect: allow };
-          setDevice(state.deviceInfo);
-        },
-        () => back(),
-      );
-      return true;
-    });
+    const back = showNow(state, 'allowOtherConnect', on, afterDraw);
+    const sn = state.deviceInfo.vehicle_sn;
+    if (!sn) {
+      showToast(t('device.setting.toast-allow-other-connect-no-sn'));
+      return back();
+    }
+    const allow = on ? 1 : 0;
+    deps.allowOtherConn({ vehicle_sn: sn, allow_other_connect: allow }).then(
+      (res) => {
+        if (!res || !res.success) return back();
+        state.deviceInfo = { ...state.deviceInfo, allow_other_connect: allow };
+        setDevice(state.deviceInfo);
+      },
+      () => back(),
+    );
   }
 
   return {
-    state, load, show, setSwitch, setVolume, openEditor, onEditorResult, setAllowOthers,
+    state, load, show, toggle, setSwitch, setVolume, openEditor, onEditorResult, setAllowOthers,
     openLighting: () => navigateTo('setting-lighting'),
     event: emitName.settingsW3Action,
   };

@@ -59,9 +59,9 @@ export function createP5Settings(deps: P5Deps, track?: (s: SettingsState) => Set
   function setThrottle(value: number): void {
     const layer = deps.layer();
     change('accelerateSense', value, {
-      field: { name: 'accelerateSense', value },
-      ble: (ok, fail) => layer.bleSetRide(ok, fail),
-      done: () => (state.accelerateSense = Number(data.accelerateSense) || 0),
+      fields: { accelerateSense: value },
+      send: (ok, fail) => layer.bleSetRide(ok, fail),
+      replied: () => (state.accelerateSense = Number(data.accelerateSense) || 0),
     });
   }
 

@@ -5,9 +5,11 @@
  */
 import { globalData } from '@/app/globalData';
 import { toRgb, type Rgb } from '@/components/colourPicker';
+import type { ColourSpec, RowGroup, SwitchSpec } from '@/components/settings/rowSpec';
 import { funValue } from '@/data/funs';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
-import { createChanges, noVehicle, pageVehicle, type PageVehicle, type Publish } from '../settings/changes';
+import { afterDraw, createControlSender, linkToastSender } from '../../settingSend';
+import { noVehicle, pageVehicle, publishing, type PageVehicle, type Publish } from '../settings/vehicle';
 
 export type LightingLayer = Pick<MainCommandLayer, 'bleSetRide' | 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
 
@@ -39,6 +41,33 @@ export function lightingRows(s: Pick<LightingState, 'authAction' | 'isAutoInduct
   };
 }
 
+type Show = keyof ReturnType<typeof lightingRows>;
+export type LightingToggle = 'isAutoInductionOn' | 'isLightOn' | 'dayLight' | 'atmosphereLightOn';
+export type LightingRowSpec = SwitchSpec<Show, LightingToggle> | ColourSpec<Show, 'rgb'>;
+
+const L = 'device.setting-t7-lighting.';
+
+/** The rows of the T7 and P5 lighting page, in groups and display order. */
+export const LIGHTING_ROWS: readonly RowGroup<LightingRowSpec>[] = [
+  {
+    rows: [
+      {
+        kind: 'switch', show: 'autoHeadlight', title: 'device.setting-t7.label-zidgydd', desc: 'device.setting-t7.label-zidgydd-desc',
+        key: 'isAutoInductionOn', testid: 'switch-autolight',
+      },
+      { kind: 'switch', show: 'headlight', title: `${L}label-headlight`, key: 'isLightOn', testid: 'switch-headlight' },
+      { kind: 'switch', show: 'dayLight', title: `${L}label-dayLight`, key: 'dayLight', testid: 'switch-dayLight' },
+    ],
+  },
+  {
+    heading: `${L}topic-atmosphere-setting`,
+    rows: [
+      { kind: 'switch', show: 'ambient', title: `${L}label-atmosphere`, key: 'atmosphereLightOn', testid: 'switch-ambient' },
+      { kind: 'colour', show: 'colour', title: `${L}label-atmosphere-color`, key: 'rgb', testid: 'row-colour', swatchTestid: 'colour-swatch' },
+    ],
+  },
+];
+
 /** `family` "p5" never takes the cloud path. */
 export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (s: LightingState) => LightingState = (s) => s) {
   const data = globalData.bleData;
@@ -50,7 +79,8 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
     atmosphereLightOn: false,
     rgb: { r: 0, g: 0, b: 0, a: 1 },
   });
-  const change = createChanges(state, { layer: deps.layer, publish: deps.publish, sn: () => String(state.deviceInfo.vehicle_sn ?? '') });
+  const sendShown = createControlSender(linkToastSender(() => deps.layer().bleIsConnectedAndIntialized()), afterDraw);
+  const publish = publishing(deps.publish, () => String(state.deviceInfo.vehicle_sn ?? ''));
   const vehicleColour = () => ({ ...toRgb({ r: data.atmosphereLightR, g: data.atmosphereLightG, b: data.atmosphereLightB }), a: 1 });
 
   function load(): void {
@@ -66,16 +96,16 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
 
   function rideSwitch(key: 'isAutoInductionOn' | 'dayLight', field: 'autolight' | 'dayLight', on: boolean): void {
     const layer = deps.layer();
-    change(key, on, { field: { name: field, value: on }, ble: (ok, fail) => layer.bleSetRide(ok, fail), done: () => (state[key] = !!data[field]) });
+    sendShown(state, key, on, { fields: { [field]: on }, send: (ok, fail) => layer.bleSetRide(ok, fail), replied: () => (state[key] = !!data[field]) });
   }
 
   function setHeadlight(on: boolean): void {
     const layer = deps.layer();
-    change('isLightOn', on, {
-      field: { name: 'isLightOn', value: on },
-      ble: (ok, fail) => layer.bleSetLightOn(on, ok, fail),
-      cloud: domestic() ? { type: on ? 'lighton' : 'lightoff', value: '' } : null,
-      done: () => (state.isLightOn = !!data.isLightOn),
+    sendShown(state, 'isLightOn', on, {
+      fields: { isLightOn: on },
+      send: (ok, fail) => layer.bleSetLightOn(on, ok, fail),
+      cloud: domestic() ? publish(on ? 'lighton' : 'lightoff', '') : null,
+      replied: () => (state.isLightOn = !!data.isLightOn),
     });
   }
 
@@ -84,23 +114,32 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
     const layer = deps.layer();
     const next = { ...state, [key]: value };
     const { r, g, b } = next.rgb;
-    change(key, value, {
-      ble: (ok, fail) => layer.bleSetAtmosphereLightRGBColor(next.atmosphereLightOn, AMBIENT_MODE, r, g, b, ok, fail),
-      done: () => {
+    sendShown(state, key, value, {
+      send: (ok, fail) => layer.bleSetAtmosphereLightRGBColor(next.atmosphereLightOn, AMBIENT_MODE, r, g, b, ok, fail),
+      replied: () => {
         state.atmosphereLightOn = !!data.atmosphereLightOn;
         state.rgb = vehicleColour();
       },
     });
   }
 
+  const setAutoHeadlight = (on: boolean) => rideSwitch('isAutoInductionOn', 'autolight', on);
+  const setDayLight = (on: boolean) => rideSwitch('dayLight', 'dayLight', on);
+  const setAmbient = (on: boolean) => sendAmbient('atmosphereLightOn', on);
+  const SWITCH: Record<LightingToggle, (on: boolean) => void> = {
+    isAutoInductionOn: setAutoHeadlight, isLightOn: setHeadlight, dayLight: setDayLight, atmosphereLightOn: setAmbient,
+  };
+
   return {
     state,
     load,
     rows: () => lightingRows(state),
-    setAutoHeadlight: (on: boolean) => rideSwitch('isAutoInductionOn', 'autolight', on),
-    setDayLight: (on: boolean) => rideSwitch('dayLight', 'dayLight', on),
+    /** A switch of the row list. */
+    toggle: (key: LightingToggle, on: boolean) => SWITCH[key](on),
+    setAutoHeadlight,
+    setDayLight,
     setHeadlight,
-    setAmbient: (on: boolean) => sendAmbient('atmosphereLightOn', on),
+    setAmbient,
     setColour: (colour: Rgb) => sendAmbient('rgb', { ...toRgb(colour), a: 1 }),
   };
 }

@@ -1,20 +1,22 @@
 /**
  * The settings page of the T7 family, and the core of the P5 family's page: what it shows from the vehicle
  * state and the device record, which rows its feature map and switches draw, and how each change travels
- * (see changes.ts): Bluetooth only, or Bluetooth with a cloud path for the vehicles that take one.
+ * (through the common sender): Bluetooth only, or Bluetooth with a cloud path for the vehicles that take one.
  */
-import { nextTick } from 'vue';
 import { emitName, type OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { setDevice } from '@/app/storage';
+import type { CommandType } from '@/common/request/types';
 import { funValue } from '@/data/funs';
 import { t7DeviceSettings } from '@/data/t7/device-settings';
 import { t } from '@/locale';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
-import { createChanges, linkOrToast, noVehicle, pageVehicle, type PageVehicle, type Publish } from './changes';
+import type { LinkSpec, OwnSpec, RowGroup, SliderSpec, SwitchSpec, ValueSpec } from '@/components/settings/rowSpec';
+import { afterDraw, createControlSender, linkToastSender, linkOrToast, showNow, type SettingChange } from '../../settingSend';
 import type { PairingPoll } from './pairing';
+import { noVehicle, pageVehicle, publishing, type PageVehicle, type Publish } from './vehicle';
 
 export type SettingsLayer = Pick<
   MainCommandLayer,
@@ -153,6 +155,67 @@ export interface SettingsRows {
   soundGroup: boolean;
 }
 
+type Show = keyof SettingsRows;
+/** The switches of the page: its Bluetooth-only ones, NFC and the owner's allow-others switch. */
+export type SettingsToggle = SettingsSwitch | 'isNfcOn' | 'isAutoConnectOn';
+
+export type SettingsRowSpec =
+  | SwitchSpec<Show, SettingsToggle>
+  | ValueSpec<Show, ChoiceItem, ChoiceItem>
+  | LinkSpec<Show, 'openLighting' | 'enableIot'>
+  | SliderSpec<Show, 'volume' | 'accelerateSense', 'setVolume' | 'setThrottle'>
+  | OwnSpec<Show, 'pair' | 'centerControl'>;
+
+const T7 = 'device.setting-t7.label-';
+const sw = (show: Show, label: string, key: SettingsToggle, desc = true, disabled?: Show): SettingsRowSpec => ({
+  kind: 'switch', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, key, disabled, testid: `switch-${key}`,
+});
+const choice = (show: Show, label: string, item: ChoiceItem, arrow: Show | true = true, desc = true): SettingsRowSpec => ({
+  kind: 'value', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, item, value: item, arrow, testid: `row-${item}`,
+});
+
+/** The rows of the T7 and P5 settings pages, in groups and display order; the row flags pick the family's. */
+export const SETTINGS_ROWS: readonly RowGroup<SettingsRowSpec>[] = [
+  { rows: [{ kind: 'link', show: 'light', title: `${T7}denggsz`, desc: `${T7}denggsz-desc`, action: 'openLighting', testid: 'row-light' }] },
+  { rows: [sw('cruise', 'dingsxh', 'cruiseEnable', true, 'cruiseLocked')] },
+  {
+    rows: [
+      choice('rideMode', 'qixms', 'rideMode', 'rideModeEditable'),
+      choice('unit', 'dw', 'unit', true, false),
+      sw('speedMode', 'jisms', 'sportModeEnable'),
+      sw('autoShutdown', 'zidgj', 'shutdownEnable'),
+      choice('shutdownTime', 'guanjsj', 'shutdownTime', 'shutdownTimeEditable'),
+      choice('offTime', 'duandsj', 'offTime'),
+      sw('softStart', 'rqd', 'softStartEnable'),
+    ],
+  },
+  {
+    rows: [
+      sw('motorLock', 'suodj', 'isLockOn', false),
+      sw('nfc', 'nfckaiji', 'isNfcOn'),
+      sw('powerOnLock', 'kaijs', 'isOpenLockOn'),
+      sw('keyless', 'lanywgjs', 'isBleUnlockOn'),
+      { kind: 'pair', show: 'pair', title: `${T7}lanyzdpd`, desc: `${T7}lanyzdpd-desc`, testid: 'row-pair' },
+      choice('sensitivity', 'lanywglmd', 'bluetoothInsensitiveSensitivity'),
+      sw('walkAwayLock', 'zidsc', 'isAutoLockOn'),
+    ],
+  },
+  {
+    rows: [
+      { kind: 'slider', show: 'volume', title: 'device.setting.label-yinlsz', key: 'volume', release: 'setVolume', testid: 'row-volume', sliderTestid: 'slider-volume' },
+    ],
+  },
+  { rows: [sw('onOffSound', 'kaigjtsy', 'isOnOffBeepOn'), sw('alarmSound', 'baojtsy', 'isWarnBeepOn', false), sw('password', 'kaijmm', 'enterPasswordEnable')] },
+  {
+    rows: [
+      { kind: 'slider', show: 'throttle', title: `${T7}youmjsg`, key: 'accelerateSense', release: 'setThrottle', testid: 'row-throttle', sliderTestid: 'slider-throttle' },
+    ],
+  },
+  { rows: [{ kind: 'centerControl', show: 'centerControl', title: `${T7}zhongkbd`, desc: `${T7}zhongkbd-desc`, testid: 'row-centerControl' }] },
+  { rows: [{ kind: 'switch', show: 'allowOthers', title: 'device.setting.label-allow-other-connect', key: 'isAutoConnectOn', testid: 'switch-allowOthers' }] },
+  { rows: [{ kind: 'link', show: 'enableIot', title: 'device.setting.label-open-iot', action: 'enableIot', testid: 'row-enableIot' }] },
+];
+
 type RowInput = Pick<SettingsState, 'authAction' | 'shutdownEnable' | 'isBleUnlockOn' | 'deviceInfo' | 'productSubId'>;
 
 /** Which rows show on the T7 page, from its feature map, its switches and the device record. */
@@ -230,10 +293,15 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     centerControlBind: false,
     showYindao: false,
   });
-  const change = createChanges(state, { layer: deps.layer, publish: deps.publish, sn: () => String(state.deviceInfo.vehicle_sn ?? '') });
+  const sendShown = createControlSender(linkToastSender(() => deps.layer().bleIsConnectedAndIntialized()), afterDraw);
+  /** Shows `value` under `key` and sends the change the way the link allows. */
+  const change = <K extends keyof SettingsState>(key: K, value: SettingsState[K], c: SettingChange) => void sendShown(state, key, value, c);
+  const publish = publishing(deps.publish, () => String(state.deviceInfo.vehicle_sn ?? ''));
   const name = (item: ChoiceItem) => family.name(item, data[EDITOR_VALUE[item]], state.productId, state.productSubId);
   const number = (v: unknown) => Number(v) || 0;
-  const cloudPath = () => family.cloud(state.productId, state.productSubId);
+  /** The cloud way of ride mode, NFC and volume, for the vehicles that take it. */
+  const cloud = (type: CommandType, value: string | number) =>
+    family.cloud(state.productId, state.productSubId) ? publish(type, value) : null;
 
   function show(): void {
     for (const key of Object.keys(SWITCHES) as SettingsSwitch[]) state[key] = !!data[SWITCHES[key].field];
@@ -259,9 +327,9 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     const { field, setter } = SWITCHES[key];
     const layer = deps.layer();
     change(key, on, {
-      field: { name: field, value: on },
-      ble: (ok, fail) => (setter === 'bleSetMotorOn' ? layer.bleSetMotorOn(on, ok, fail) : layer[setter](ok, fail)),
-      done: () => {
+      fields: { [field]: on },
+      send: (ok, fail) => (setter === 'bleSetMotorOn' ? layer.bleSetMotorOn(on, ok, fail) : layer[setter](ok, fail)),
+      replied: () => {
         state[key] = !!data[field];
         if (key === 'shutdownEnable') state.shutdownTime = name('shutdownTime');
       },
@@ -271,10 +339,10 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   function setNfc(on: boolean): void {
     const layer = deps.layer();
     change('isNfcOn', on, {
-      field: { name: 'nfcEnable', value: on ? 2 : 1 },
-      ble: (ok, fail) => layer.bleSetRide(ok, fail),
-      cloud: cloudPath() ? { type: 'nfc', value: on ? 1 : 0 } : null,
-      done: () => (state.isNfcOn = Number(data.nfcEnable) === 2),
+      fields: { nfcEnable: on ? 2 : 1 },
+      send: (ok, fail) => layer.bleSetRide(ok, fail),
+      cloud: cloud('nfc', on ? 1 : 0),
+      replied: () => (state.isNfcOn = Number(data.nfcEnable) === 2),
     });
   }
 
@@ -282,10 +350,10 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   function setVolume(volume: number): void {
     const layer = deps.layer();
     change('volume', volume, {
-      field: { name: 'volume', value: volume },
-      ble: (ok, fail) => layer.bleSetRide(ok, fail),
-      cloud: cloudPath() ? { type: 'audioon', value: volume } : null,
-      done: () => (state.volume = number(data.volume)),
+      fields: { volume },
+      send: (ok, fail) => layer.bleSetRide(ok, fail),
+      cloud: cloud('audioon', volume),
+      replied: () => (state.volume = number(data.volume)),
     });
   }
 
@@ -304,17 +372,17 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     const value = result.value;
     if (item === 'rideMode') {
       return change('rideMode', result.name ?? '', {
-        field: { name: 'rideMode', value },
-        ble: (ok, fail) => layer.bleSetRide(ok, fail),
-        cloud: cloudPath() ? { type: 'gear', value: value as number } : null,
-        done: () => (state.rideMode = name('rideMode')),
+        fields: { rideMode: value },
+        send: (ok, fail) => layer.bleSetRide(ok, fail),
+        cloud: cloud('gear', value as number),
+        replied: () => (state.rideMode = name('rideMode')),
       });
     }
     const { field, setter } = CHOICES[item];
     change(item, result.name ?? '', {
-      field: { name: field, value },
-      ble: (ok, fail) => layer[setter](ok, fail),
-      done: () => {
+      fields: { [field]: value },
+      send: (ok, fail) => layer[setter](ok, fail),
+      replied: () => {
         state[item] = name(item);
         if (item === 'shutdownTime') state.shutdownEnable = !!data.shutdownEnable;
       },
@@ -324,9 +392,7 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   /** The owner's switch: the cloud must accept it, else it turns back. */
   function setAllowOthers(on: boolean): void {
     const sn = state.deviceInfo.vehicle_sn;
-    const shown = state.isAutoConnectOn;
-    state.isAutoConnectOn = on;
-    const back = () => nextTick(() => (state.isAutoConnectOn = shown));
+    const back = showNow(state, 'isAutoConnectOn', on, afterDraw);
     if (!sn) {
       showToast(t('device.setting.toast-allow-other-connect-no-sn'));
       return void back();
@@ -347,7 +413,7 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
     const sn = state.deviceInfo.vehicle_sn;
     if (!sn) return showToast(t('device.setting.toast-allow-other-connect-no-sn'));
     const layer = deps.layer();
-    if (!linkOrToast(layer)) return;
+    if (!linkOrToast(() => layer.bleIsConnectedAndIntialized())) return;
     layer.bleNetworkOn(
       true,
       () => {
@@ -370,17 +436,25 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   function pair(): void {
     const android = state.systemType === 'android';
     const layer = deps.layer();
-    if (linkOrToast(layer)) {
+    if (linkOrToast(() => layer.bleIsConnectedAndIntialized())) {
       layer.blePairOn(true, () => undefined, () => undefined);
       if (android) deps.pairing.start(String(state.deviceInfo.vehicle_mac ?? ''));
     }
     if (android) state.showYindao = false;
   }
 
+  /** A switch of the row list. */
+  function toggle(key: SettingsToggle, on: boolean): void {
+    if (key === 'isNfcOn') return setNfc(on);
+    if (key === 'isAutoConnectOn') return setAllowOthers(on);
+    setSwitch(key, on);
+  }
+
   return {
     state,
     load,
     show,
+    toggle,
     setSwitch,
     setNfc,
     setVolume,
