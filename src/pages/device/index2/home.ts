@@ -18,7 +18,6 @@ import { device as DEVICE_KEY, getDevice, getToken, myDevices, removeData, setDa
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
 import type { FunMap } from '@/data/funs';
-import { t } from '@/locale';
 import { pushService } from '@/platform/push';
 import { FINE_LOCATION, checkSelfPermission, openGps, refreshPermissions, showAuthTipModal } from '@/util/authorizeUtils';
 import { bleApp } from '@/util/bluetooth/bluetooth-app';
