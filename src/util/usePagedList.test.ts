@@ -108,8 +108,8 @@ class FakeObserver {
   }
   observe(el: Element) {
     this.watched.push(el);
-    // As the browser does: observing reports the current visibility at once.
-    queueMicrotask(() => this.watched.includes(el) && this.report([{ isIntersecting: inView }]));
+    // As the browser does: observing reports the current visibility, soon after.
+    setTimeout(() => this.watched.includes(el) && this.report([{ isIntersecting: inView }]), 0);
   }
   disconnect() {
     this.watched = [];
@@ -141,12 +141,13 @@ describe('load-more footer', () => {
 
 describe('a list whose requests fail, with its footer in view', () => {
   const NETWORK_MS = 30;
+  let delay = NETWORK_MS;
   let asked: number[];
   let failing: boolean;
   /** A cloud that answers after a short while: a full page, or a failure. */
   const fetch = (page: number) => {
     asked.push(page);
-    return new Promise<PageReply<number>>((resolve) => setTimeout(() => resolve(failing ? undefined : { data: rowsOf(15) }), NETWORK_MS));
+    return new Promise<PageReply<number>>((resolve) => setTimeout(() => resolve(failing ? undefined : { data: rowsOf(15) }), delay));
   };
 
   beforeEach(() => {
@@ -156,6 +157,7 @@ describe('a list whose requests fail, with its footer in view', () => {
     inView = true;
     asked = [];
     failing = true;
+    delay = NETWORK_MS;
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -170,7 +172,11 @@ describe('a list whose requests fail, with its footer in view', () => {
   }
   const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-  it('a failed first page is asked for once, and again once per gesture: leaving and entering the view, a tap', async () => {
+  it.each([
+    ['after', NETWORK_MS],
+    ['before', 0],
+  ])('a failed first page (failing %s the footer first reports being in view) is asked for once, and again once per gesture: leaving and entering the view, a tap', async (_when, ms) => {
+    delay = ms;
     const { list, w } = mountList();
     await wait(5000);
     expect(asked).toEqual([1]);
