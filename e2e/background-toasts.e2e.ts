@@ -24,7 +24,7 @@ async function countToasts(page: Page): Promise<() => Promise<Record<string, num
 }
 
 /** Whether a tap at the middle of each control would reach it (nothing laid over it, such as a mask). */
-function reachable(page: Page, controls: Locator[]): Promise<boolean[]> {
+function reachable(controls: Locator[]): Promise<boolean[]> {
   return Promise.all(
     controls.map((c) =>
       c.evaluate((el) => {
@@ -41,7 +41,7 @@ async function blockedSamples(page: Page, controls: Locator[], ms: number): Prom
   const blocked = controls.map(() => 0);
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    (await reachable(page, controls)).forEach((ok, i) => (blocked[i] += ok ? 0 : 1));
+    (await reachable(controls)).forEach((ok, i) => (blocked[i] += ok ? 0 : 1));
     await page.waitForTimeout(100);
   }
   return blocked;

@@ -35,9 +35,6 @@ export interface PagedList<T> {
   /** The last page asked for; 0 before the first request of a load. */
   page: Ref<number>;
   readonly pageSize: number;
-  readonly loadingText: string;
-  readonly loadmoreText: string;
-  readonly nomoreText: string;
   /** Empties the list and asks for page 1; a page still out from before is dropped when it answers. */
   reload(): Promise<void>;
   /** The list's end was reached: asks for the next page, only after a full page and while none is out. */
@@ -107,9 +104,6 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
     failed,
     page,
     pageSize: param.pageSize,
-    loadingText: param.loadingText,
-    loadmoreText: param.loadmoreText,
-    nomoreText: param.nomoreText,
     reload() {
       generation += 1;
       rows.value = [];
