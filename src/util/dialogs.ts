@@ -65,11 +65,12 @@ export interface ToastOptions {
 
 /**
  * A short notice without icon; a new toast takes the place of the one showing. While it shows it masks the
- * page, unless it is a background notice. A repeat of the text showing, or of one just gone, is not shown.
+ * page, unless it is a background notice. A repeat of the text showing is not shown; of a background notice,
+ * neither is one of a text just gone.
  */
 export function showToast(text: string, durationMs: number = TOAST_DURATION, options: ToastOptions = {}): void {
   const message = String(text ?? '');
-  if (!gate.admit(message, Date.now(), durationMs)) return;
+  if (!gate.admit(message, Date.now(), durationMs, options.background)) return;
   const mine = ++toastAsked;
   void (async () => {
     try {
