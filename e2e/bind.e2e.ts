@@ -100,7 +100,7 @@ test('the rider binds the free vehicle by its sticker: it becomes current, conne
   await expectAccessible(page, 'search results');
 });
 
-test('the rider binds it by Bluetooth search, where the own vehicles are not listed', async ({ page }) => {
+test('the rider binds it by Bluetooth search, where the own vehicles are not listed; a double tap on Connect binds once', async ({ page }) => {
   await signInWithPassword(page);
   await connected(page);
   await openMyDevices(page);
@@ -111,9 +111,17 @@ test('the rider binds it by Bluetooth search, where the own vehicles are not lis
   const spare = search.getByTestId('candidate').filter({ hasText: SPARE.vehicle_sn });
   await expect(spare).toHaveCount(1);
   await expect(search.getByTestId('candidate').filter({ hasText: CITY.vehicle_sn })).toHaveCount(0);
-  await spare.getByTestId('candidate-connect').click();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/(vehicle\/(?:queryVehicleBySN|bindVehicle))$/.exec(r.url());
+    if (m) sent.push(m[1]);
+  });
+  await spare.getByTestId('candidate-connect').dblclick();
 
   await expectCurrent(page, SPARE.vehicle_name);
+  // The home tab may ask about its new vehicle afterwards; up to the bind there is one query and one bind.
+  expect(sent.slice(0, sent.indexOf('vehicle/bindVehicle') + 1)).toEqual(['vehicle/queryVehicleBySN', 'vehicle/bindVehicle']);
+  expect(sent.filter((p) => p === 'vehicle/bindVehicle')).toHaveLength(1);
 });
 
 test("another rider's vehicle is refused with its message and the search starts again; the owner's consent allows temporary use", async ({ page }) => {
@@ -165,7 +173,7 @@ test('the My vehicles grid switches the current vehicle and the home card follow
   await expectCurrent(page, CITY.vehicle_name);
 });
 
-test('a P6 vehicle found by the search is paired by PIN, then named by its typed serial', async ({ page }) => {
+test('a P6 vehicle found by the search is paired by PIN, then named by its typed serial; a double tap on confirm asks once', async ({ page }) => {
   const P6 = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM90A0000000004')!;
   await signInWithPassword(page);
   await expectCurrent(page, CITY.vehicle_name);
@@ -183,8 +191,15 @@ test('a P6 vehicle found by the search is paired by PIN, then named by its typed
   await expect(dialog.getByRole('dialog')).toHaveAccessibleName(t('device.ble-scan.msg-input-sn-title'));
   await expectAccessible(page, 'serial dialog');
   await dialog.getByTestId('ble-scan-sn-input').fill(P6.vehicle_sn);
-  await dialog.getByTestId('ble-scan-sn-confirm').click();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/(vehicle\/(?:queryVehicleInfoByScanCode|bindVehicle))$/.exec(r.url());
+    if (m) sent.push(m[1]);
+  });
+  await dialog.getByTestId('ble-scan-sn-confirm').dblclick();
   await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+  // The rider's own vehicle: made current without a bind request.
+  expect(sent).toEqual(['vehicle/queryVehicleInfoByScanCode']);
   await expect(home(page)).toHaveAttribute('data-card', 'p6');
   await expect(dialog).toHaveCount(0);
 });

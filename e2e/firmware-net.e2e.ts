@@ -108,3 +108,13 @@ test('a part the vehicle fails with uc 1 ends in the failure dialog; nothing fur
   expect(calls.filter((c) => c.path === 'ota/publish').map((c) => c.body.type)).toEqual(['bmsota', 'disota']);
   await expect(page).toHaveURL(new RegExp(`/${NET}$`));
 });
+
+test('a double tap on "Upgrade immediately" publishes the first part once', async ({ page }) => {
+  const calls = cloudCalls(page);
+  const net = await openUnlinked(page);
+  await net.getByTestId('firmware-button').dblclick();
+  await expect(net.getByTestId('firmware-progress-tip')).toHaveText(`bmsota,${t('device.firmware-upgrade.dialog-content')}`);
+  // Long enough for a second publish and the first poll to have gone out.
+  await expect.poll(() => calls.filter((c) => c.path === 'ota/queryProcess').length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(calls.filter((c) => c.path === 'ota/publish').map((c) => c.body.type)).toEqual(['bmsota']);
+});

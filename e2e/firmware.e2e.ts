@@ -94,6 +94,36 @@ test('the linked generic vehicle updates its motor controller, the home tab reco
   await expect(pageOf(page, FIRMWARE).getByTestId('firmware-notes')).not.toContainText(t('device.firmware-upgrade.label-ecu'));
 });
 
+test('a double tap on "Upgrade immediately" runs one transfer: one prepare, one install, one success dialog', async ({ page }) => {
+  await signInWith(page, CITY.vehicle_sn);
+  const fw = await openFirmware(page);
+  await fw.getByTestId('firmware-button').dblclick();
+  await expect(dialog(page)).toContainText(t('device.firmware-upgrade.toast-upgrade-success-title'), { timeout: 25_000 });
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+  expect(await received(page, CITY.vehicle_sn, 0x90)).toHaveLength(1);
+  expect((await firmwareOf(page, CITY.vehicle_sn)).installed).toEqual(['ecu']);
+});
+
+for (const [name, reported] of [
+  ['the whole image counted after the first packet', ECU_IMAGE],
+  ['a count ahead of the bytes sent', 242 * 3],
+] as const) {
+  test(`${name} ends in the abnormal-length failure, with no further packet`, async ({ page }) => {
+    await signInWith(page, CITY.vehicle_sn);
+    await page.evaluate(
+      ([s, count]) => {
+        const knobs = (globalThis as unknown as Globals).__sim.ble.vehicle(s).firmware.knobs;
+        knobs.report = (held: number) => (held === 242 ? count : held);
+      },
+      [CITY.vehicle_sn, reported] as const,
+    );
+    const fw = await openFirmware(page);
+    await fw.getByTestId('firmware-button').click();
+    await expectFailure(page, t('common.dialog-content-ble-dfu-data-len-error'), 15_000);
+    expect(await firmwareOf(page, CITY.vehicle_sn)).toEqual({ packets: [242], installed: [] });
+  });
+}
+
 test('a refused prepare ends in the failure dialog with its text, and its confirm returns to the linked home tab', async ({ page }) => {
   await signInWith(page, CITY.vehicle_sn);
   await knobs(page, CITY.vehicle_sn, { prepareStatus: 0 });

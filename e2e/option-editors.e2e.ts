@@ -50,9 +50,9 @@ test('W3 grid: a speed preset and a volume step travel in 0x35, speed memory at 
   await page.getByTestId('home-cell-speedLimit').click();
   const w3 = editor(page, W3_EDITOR);
   await expect(w3.getByTestId('page-title')).toHaveText(t('device.setting-W3.xianssz-title'));
-  // The vehicle holds 25 km/h, above the W3's 15: the editor starts at 15, the parental preset.
-  await expect(w3.getByTestId('editor-slider-value')).toHaveText('15');
-  await expect(w3.locator('[data-testid="editor-mode"][aria-checked="true"]')).toHaveText(t('device.setting-W3.xianssz-value-parent'));
+  // The vehicle holds 25 km/h, above the W3's 15: the editor keeps the vehicle's value, no preset of its own.
+  await expect(w3.getByTestId('editor-slider-value')).toHaveText('25');
+  await expect(w3.locator('[data-testid="editor-mode"][aria-checked="true"]')).toHaveText(t('device.setting-W3.xianssz-value-self'));
   await expectAccessible(page, 'W3 speed editor');
 
   const w3Seen = (await writes(page, W3, 0x4a)).length;

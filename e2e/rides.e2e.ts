@@ -107,10 +107,10 @@ test('a ride recorded on the phone samples its moving position, refuses the back
   const ride = pageOf(page, 'pages/go/index');
   const card = page.getByTestId('phone-ride');
   const button = ride.getByTestId('phone-ride-button');
-  await expect(button).toHaveText(t('go.index.toast-start'));
+  await expect(button).toHaveText(t('go.index.button-start'));
   await expectAccessible(page, 'phone-recorded ride');
   await button.click();
-  await expect(button).toHaveText(t('go.index.toast-end'));
+  await expect(button).toHaveText(t('go.index.button-end'));
 
   // The app takes a position fix every 10 s: the track gains new points as the phone moves.
   await expect.poll(() => card.evaluate((el) => Number(el.getAttribute('data-samples'))), { timeout: 30_000 }).toBeGreaterThan(2);

@@ -12,7 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_BLE_DEBUG?: string;
   readonly VITE_LOGIN_DEBUG?: string;
   readonly VITE_APP_VERSION?: string;
-  readonly VITE_MARKETPLACE_URL?: string;
+  readonly VITE_MARKETPLACE_URL_VELMORA?: string;
+  readonly VITE_MARKETPLACE_URL_ORVANE?: string;
   readonly VITE_MAP_TILES_GAODE?: string;
   readonly VITE_MAP_TILES_GOOGLE?: string;
   readonly VITE_MAP_TILE_SUBDOMAINS?: string;

@@ -129,6 +129,22 @@ describe('reports and the network record', () => {
     expect(record).toHaveProperty('bv');
   });
 
+  it("a report with another vehicle's module number is refused whole; the vehicle's own number is taken", async () => {
+    globalData.bleData.imei = fixture(T7).vehicle_imei;
+    const body = { vehicle_sn: W3, bluetooth_name: 'VLM-T7', vehicle_mileage: 4321, productId: 7, productSubId: 0 };
+    const [t7, w3] = [T7, W3].map((sn) => cloud.state.vehicles.get(sn)!);
+    const mileage = w3.mileage;
+    expect(await req.DataReportVehicleInfo(body)).toBeUndefined();
+    expect(lastToast()).toBe('This module is bound to another vehicle');
+    expect([w3.imei, w3.bluetooth_name, w3.mileage]).toEqual(['', fixture(W3).bluetooth_name, mileage]);
+    expect(t7.imei).toBe(fixture(T7).vehicle_imei);
+    // The T7 may report its own number again, and the W3 a number no vehicle carries.
+    expect(await req.DataReportVehicleInfo({ ...body, vehicle_sn: T7, productId: 6 })).toBeDefined();
+    globalData.bleData.imei = '866000000000303';
+    expect(await req.DataReportVehicleInfo(body)).toBeDefined();
+    expect([w3.imei, w3.mileage]).toEqual(['866000000000303', 4321]);
+  });
+
   it('a vehicle without a module reports no position', async () => {
     const record = (await req.queryVehicleNetworkInfoBySN({ vehicle_sn: W3, productId: 7, productSubId: 0 }))?.data;
     expect(record).toMatchObject({ online: false, pdop_v: 99.9, available_lo: null, available_la: null });

@@ -38,6 +38,24 @@ describe('slider step labels', () => {
     await w.setProps({ value: 33.3 });
     expect(labels(w)[1].classes('is-active')).toBe(true);
   });
+
+  /** Contrast ratio of two "#rrggbb" colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, b2] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  it('keeps the knob in its colour and rings it so that it shows on white (3:1 at least)', () => {
+    const range = mount(USliderM, { props: { value: 10 } }).get('ion-range').element as HTMLElement;
+    expect(range.style.getPropertyValue('--knob-background')).toBe('#ffffff');
+    const ring = /^0 0 0 \d+px (#[0-9a-f]{6})/i.exec(range.style.getPropertyValue('--knob-box-shadow'))?.[1];
+    expect(ring).toBeDefined();
+    expect(contrast(ring!, '#ffffff')).toBeGreaterThanOrEqual(3);
+  });
 });
 
 describe('calendar day', () => {

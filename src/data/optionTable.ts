@@ -1,8 +1,9 @@
 /**
  * Option tables: per model family, the settings that are chosen in the option editor (from a list or on a
- * slider) and the display name of a stored value. A table resolves its catalogue texts once, on first use.
+ * slider) and the display name of a stored value. A table resolves its catalogue texts once per language, on
+ * first use in it.
  */
-import { t } from '@/locale';
+import { perLanguage, t } from '@/locale';
 
 export type OptionType = 'radio' | 'slider';
 
@@ -53,8 +54,7 @@ export function optionTable(
   named: readonly string[],
   unsupported: readonly string[],
 ): OptionTable {
-  let built: OptionEntries | null = null;
-  const entries = (): OptionEntries => (built ??= Object.freeze(build()));
+  const entries = perLanguage((): OptionEntries => Object.freeze(build()));
   return {
     entries,
     entry: (item) => (Object.prototype.hasOwnProperty.call(entries(), item) ? entries()[item] : undefined),

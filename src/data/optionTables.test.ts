@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { t } from '@/locale';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLocale, t } from '@/locale';
 import { deviceSettings, genericRideModeItem } from './device-settings';
 import { p5DeviceSettings, p5RideModeItem } from './p5/device-settings';
 import { t7DeviceSettings } from './t7/device-settings';
@@ -52,9 +52,21 @@ describe('getName of each family', () => {
     expect(deviceSettings.getName('unit', ' 1')).toBe(UNSET);
   });
 
-  it('builds each table once', () => {
+  it('builds each table once per language', () => {
     expect(t7DeviceSettings.entries()).toBe(t7DeviceSettings.entries());
     expect(Object.isFrozen(deviceSettings.entries())).toBe(true);
+  });
+});
+
+describe('names follow the language', () => {
+  // In turn: each language after others that were used before it.
+  afterEach(() => void setLocale('en'));
+
+  it.each(['nl', 'zh-Hans', 'en', 'nl'] as const)('names and titles in "%s", after the languages before it', (locale) => {
+    setLocale(locale);
+    expect(deviceSettings.getName('unit', 0)).toBe(t('device.setting.unit-value-0', undefined, locale));
+    expect(t7DeviceSettings.getName('rideMode', 3)).toBe(t('device.setting-t7.rideMode-value-3', undefined, locale));
+    expect(w3DeviceSettings.entry('shutdownTime')!.title).toBe(t('device.setting-W3.shutdownTime-title', undefined, locale));
   });
 });
 
@@ -83,4 +95,42 @@ describe('ride-mode lists per model', () => {
     expect(values(p5DeviceSettings, p5RideModeItem(p, s))).toEqual(modes);
   });
 
+});
+
+describe('the T7 table in full', () => {
+  // item: title, then [value, name, explanation] in list order (English catalogue texts).
+  const T7_TABLE: Record<string, [string, [number, string, string?][]]> = {
+    rideMode: ['Cycling mode', [[0, 'Economy'], [1, 'Comfort'], [2, 'Sport'], [3, 'Push'], [5, 'Assist shutdown mode']]],
+    unit: ['Unit', [[1, 'Mile'], [0, 'Kilometre']]],
+    shutdownTime: ['Shutdown time', [[2, '2min'], [5, '5min'], [10, '10min']]],
+    sportModeEnable: ['Sport mode', [[1, 'Open'], [0, 'Shut']]],
+    lock: ['Lock', [[1, 'Open'], [0, 'Shut']]],
+    // Minutes: 24 h and 48 h.
+    offTime: ['Off time', [[1440, '24hour'], [2880, '48hour']]],
+    bluetoothInsensitiveSensitivity: ['Bluetooth insensitive sensitivity', [
+      [0, 'Near', 'Near: sensitivity: Approximately 5 meters away from the vehicle, automatically unlocking/locking the vehicle'],
+      [50, 'Medium', 'Medium: sensitivity: Approximately 10 meters away from the vehicle, automatically unlocking/locking the vehicle'],
+      [100, 'Far', 'Far: sensitivity: Approximately 15 meters away from the vehicle, automatically unlocking/locking the vehicle'],
+    ]],
+  };
+
+  it('holds the seven list entries with their titles, values, names and explanations in order', () => {
+    const entries = t7DeviceSettings.entries();
+    expect(Object.keys(entries)).toEqual(Object.keys(T7_TABLE));
+    for (const [item, [title, values]] of Object.entries(T7_TABLE)) {
+      const entry = entries[item];
+      expect([item, entry.type, entry.title]).toEqual([item, 'radio', title]);
+      expect(entry.values!.map((o) => [o.value, o.name, ...(o.desc === undefined ? [] : [o.desc])])).toEqual(values);
+    }
+  });
+
+  it.each([
+    ['offTime', 2880, '48hour'],
+    ['offTime', '2880', '48hour'],
+    ['offTime', 48, UNSET],
+    ['offTime', 24, UNSET],
+    ['shutdownTime', 10, '10min'],
+    ['bluetoothInsensitiveSensitivity', 50, 'Medium'],
+    ['rideMode', 5, 'Assist shutdown mode'],
+  ])('getName %s %j is %s', (item, value, name) => expect(t7DeviceSettings.getName(item, value)).toBe(name));
 });

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import en from './en';
 import { LOCALES, type Catalogue, type Locale } from './index';
@@ -15,8 +17,15 @@ const EMPTY_ON_PURPOSE = new Set(['device.setting-t7.label-zhongkbd-desc']);
 const placeholders = (text: string): string[] => text.match(/\{\{\w+\}\}/g) ?? [];
 
 describe('catalogue integrity', () => {
-  it('holds the full key list, flat, with keys that are prefixes of other keys', () => {
-    expect(enKeys).toHaveLength(984);
+  it('holds every key the app asks for by name', () => {
+    const src = join(import.meta.dirname, '..');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'));
+    const asked = new Set(files.flatMap((f) => [...readFileSync(join(src, f), 'utf8').matchAll(/\$?\bt\('([^']+)'/g)].map((m) => m[1])));
+    expect(asked.size).toBeGreaterThan(0);
+    expect([...asked].filter((k) => !Object.hasOwn(en, k))).toEqual([]);
+  });
+
+  it('is flat, with keys that are prefixes of other keys', () => {
     expect(en['device.fence.add']).toBe('Add/update electronic fence');
     expect(en['device.fence.add.label-name']).toBeTruthy();
     expect(Object.hasOwn(en, 'device.setting-W3-lighting.')).toBe(true);

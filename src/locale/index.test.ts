@@ -109,10 +109,21 @@ describe('page-table titles and toolkit texts', () => {
     expect(resolveTitle(text)).toBe(shown);
   });
 
-  it('gives Dutch toolkit texts and leaves the platform texts elsewhere', () => {
-    expect(toolkitText('modalConfirm', 'nl')).toBe('Bevestiging');
-    expect(toolkitText('chooserAlbum', 'nl')).toBe('Fotoalbums');
-    expect(toolkitText('modalConfirm', 'en')).toBeUndefined();
-    expect(toolkitText('modalCancel', 'zh-Hans')).toBeUndefined();
+  it.each([
+    ['nl', 'modalConfirm', 'Bevestiging'],
+    ['nl', 'chooserAlbum', 'Fotoalbums'],
+    ['nl', 'chooserCamera', 'Schieten'],
+    ['en', 'modalConfirm', 'OK'],
+    ['en', 'chooserAlbum', 'Choose from album'],
+    ['zh-Hans', 'modalCancel', '取消'],
+  ] as const)('gives the toolkit text in %s: %s is %j', (locale, name, text) => {
+    expect(toolkitText(name, locale)).toBe(text);
+  });
+
+  it('follows the current locale when none is given', () => {
+    setLocale('nl');
+    expect(toolkitText('modalCancel')).toBe('Annuleren');
+    setLocale('zh-Hans');
+    expect(toolkitText('modalCancel')).toBe('取消');
   });
 });

@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue';
+import { computed, ref, shallowReactive, watch } from 'vue';
 import en from './en';
 
 export type Locale = 'en' | 'nl' | 'zh-Hans';
@@ -70,6 +70,33 @@ export function setLocale(locale: string | undefined | null, phoneLanguage?: str
 
 export function getLocale(): Locale {
   return currentLocale.value;
+}
+
+/**
+ * The locale the texts come from right now: the current one once its catalogue has loaded, "en" until then.
+ * Reactive; what a screen reader is told the page's language is.
+ */
+export const textLocale = computed<Locale>(() => (catalogues[currentLocale.value] ? currentLocale.value : FALLBACK_LOCALE));
+
+/**
+ * Calls `rebuild` each time the texts change language, for texts that were looked up ahead and kept; returns
+ * the stop. Inside a component it stops by itself with the component.
+ */
+export function onLanguageChange(rebuild: () => void): () => void {
+  return watch(textLocale, () => rebuild(), { flush: 'sync' });
+}
+
+/**
+ * A value built from catalogue texts, built once per language and kept: the getter gives the build for the
+ * language the texts come from now (and, read while drawing, redraws when it changes).
+ */
+export function perLanguage<T>(build: () => T): () => T {
+  const built = new Map<Locale, T>();
+  return () => {
+    const locale = textLocale.value;
+    if (!built.has(locale)) built.set(locale, build());
+    return built.get(locale) as T;
+  };
 }
 
 /** The `locale` header for the cloud, derived from the same locale that picks the texts. */

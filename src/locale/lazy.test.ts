@@ -18,3 +18,27 @@ describe('catalogues load when their locale is chosen', () => {
     expect(locale.catalogues.nl).toEqual(nl);
   });
 });
+
+describe('texts looked up ahead and kept', () => {
+  it('are built again once the chosen catalogue is in, not kept from the English shown meanwhile', async () => {
+    vi.resetModules();
+    const locale = await import('./index');
+    const built: string[] = [];
+    const stop = locale.onLanguageChange(() => built.push(locale.t('navtab.my')));
+    const kept = locale.perLanguage(() => locale.t('navtab.device'));
+    expect(kept()).toBe(en['navtab.device']);
+
+    locale.setLocale('nl');
+    expect(locale.textLocale.value).toBe('en');
+    expect(kept()).toBe(en['navtab.device']);
+    await locale.loadCatalogue('nl');
+    expect(locale.textLocale.value).toBe('nl');
+    expect(kept()).toBe(nl['navtab.device']);
+    expect(built).toEqual([nl['navtab.my']]);
+
+    stop();
+    locale.setLocale('en');
+    expect(built).toHaveLength(1);
+    expect(kept()).toBe(en['navtab.device']);
+  });
+});

@@ -43,7 +43,7 @@ export const ANDROID_PERMISSION_EXPLANATIONS: Readonly<Record<string, { title: s
   },
 };
 
-/** Texts of the toolkit's own modal dialog and picture chooser. */
+/** Texts of the toolkit's own modal dialog, action sheet and picture chooser. */
 export interface ToolkitTexts {
   modalConfirm: string;
   modalCancel: string;
@@ -52,8 +52,18 @@ export interface ToolkitTexts {
   chooserCancel: string;
 }
 
-/** Only Dutch replaces the toolkit's texts; in the other locales the platform's own texts stand. */
-export const TOOLKIT_TEXTS: Readonly<Partial<Record<Locale, ToolkitTexts>>> = {
+/**
+ * Dutch replaces the toolkit's texts with its own; English and Chinese show what the phone's toolkit shows
+ * there, so the browser's dialogs read the same as a phone's.
+ */
+const TOOLKIT_TEXTS: Readonly<Record<Locale, ToolkitTexts>> = {
+  en: {
+    modalConfirm: 'OK',
+    modalCancel: 'Cancel',
+    chooserCamera: 'Take photo',
+    chooserAlbum: 'Choose from album',
+    chooserCancel: 'Cancel',
+  },
   nl: {
     modalConfirm: 'Bevestiging',
     modalCancel: 'Annuleren',
@@ -61,9 +71,16 @@ export const TOOLKIT_TEXTS: Readonly<Partial<Record<Locale, ToolkitTexts>>> = {
     chooserAlbum: 'Fotoalbums',
     chooserCancel: 'Annuleren',
   },
+  'zh-Hans': {
+    modalConfirm: '确定',
+    modalCancel: '取消',
+    chooserCamera: '拍摄',
+    chooserAlbum: '从相册选择',
+    chooserCancel: '取消',
+  },
 };
 
-/** The toolkit text for the current locale, or undefined where the platform's own text should stand. */
-export function toolkitText(name: keyof ToolkitTexts, locale: Locale = getLocale()): string | undefined {
-  return TOOLKIT_TEXTS[locale]?.[name];
+/** The toolkit text in the given locale, the current one by default. */
+export function toolkitText(name: keyof ToolkitTexts, locale: Locale = getLocale()): string {
+  return TOOLKIT_TEXTS[locale][name];
 }

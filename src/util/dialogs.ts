@@ -1,5 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
-import { getLocale, t, type Locale } from '@/locale';
+import { t } from '@/locale';
+import { toolkitText } from '@/locale/platformTexts';
 import { logWarn } from './log';
 import { createToastGate } from './toastGate';
 
@@ -10,17 +11,6 @@ import { createToastGate } from './toastGate';
 
 /** How long a toast stays; every toast gets one, so none is left on screen. */
 export const TOAST_DURATION = 1500;
-
-/** The toolkit's own texts of the modal and the action sheet, per locale. */
-const TOOLKIT_TEXTS: Record<Locale, { confirm: string; cancel: string }> = {
-  en: { confirm: 'OK', cancel: 'Cancel' },
-  nl: { confirm: 'Bevestiging', cancel: 'Annuleren' },
-  'zh-Hans': { confirm: '确定', cancel: '取消' },
-};
-
-export function toolkitText(which: 'confirm' | 'cancel'): string {
-  return TOOLKIT_TEXTS[getLocale()][which];
-}
 
 let toast: HTMLIonToastElement | null = null;
 let toastAsked = 0;
@@ -122,9 +112,9 @@ export async function showDialog(options: DialogOptions): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
     const buttons = [
       ...(showCancel
-        ? [{ text: options.cancelText ?? toolkitText('cancel'), role: 'cancel', cssClass: 'app-dialog-cancel', handler: () => resolve(false) }]
+        ? [{ text: options.cancelText ?? toolkitText('modalCancel'), role: 'cancel', cssClass: 'app-dialog-cancel', handler: () => resolve(false) }]
         : []),
-      { text: options.confirmText ?? toolkitText('confirm'), role: 'confirm', cssClass: 'app-dialog-confirm', handler: () => resolve(true) },
+      { text: options.confirmText ?? toolkitText('modalConfirm'), role: 'confirm', cssClass: 'app-dialog-confirm', handler: () => resolve(true) },
     ];
     alertController
       .create({ header: title, message: String(content ?? ''), buttons, backdropDismiss: false, cssClass: 'app-dialog' })
@@ -196,7 +186,7 @@ export function hideLoading(): void {
  * An action sheet; resolves with the index of the chosen entry, or null when it was cancelled or closed.
  * `label` names the sheet for a screen reader, as it has no visible header.
  */
-export function showActionSheet(items: string[], cancelText: string = toolkitText('cancel'), label?: string): Promise<number | null> {
+export function showActionSheet(items: string[], cancelText: string = toolkitText('modalCancel'), label?: string): Promise<number | null> {
   return new Promise((resolve) => {
     actionSheetController
       .create({

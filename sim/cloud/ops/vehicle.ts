@@ -87,12 +87,14 @@ function bind(ctx: OpContext): null {
 
 function report(ctx: OpContext): null {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
+  // An empty IMEI means the vehicle did not say; it never erases the stored one. Another vehicle's module
+  // number refuses the whole report: nothing of it is kept.
+  const imei = text(ctx.body, 'vehicle_imei', false);
+  if (imei && [...ctx.state.vehicles.values()].some((x) => x !== v && x.imei === imei)) throw new Refusal('moduleTaken');
   const mileage = Number(ctx.body.vehicle_mileage);
   if (ctx.body.vehicle_mileage !== '' && Number.isFinite(mileage) && mileage >= 0) v.mileage = mileage;
   const name = text(ctx.body, 'bluetooth_name', false);
   if (name) v.bluetooth_name = name;
-  // An empty IMEI means the vehicle did not say; it never erases the stored one.
-  const imei = text(ctx.body, 'vehicle_imei', false);
   if (imei) v.imei = imei;
   v.last_report = ctx.state.now();
   return null;

@@ -22,9 +22,8 @@ describe('the catalogue', () => {
   });
   afterAll(() => cloud.close());
 
-  it('holds 74 operations on distinct paths, each on $req', () => {
-    expect(names).toHaveLength(74);
-    expect(new Set(names.map((n) => operations[n].path)).size).toBe(74);
+  it('holds operations on distinct paths, each on $req', () => {
+    expect(new Set(names.map((n) => operations[n].path)).size).toBe(names.length);
     for (const n of names) expect(typeof req[n]).toBe('function');
   });
 

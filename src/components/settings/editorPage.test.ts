@@ -59,7 +59,8 @@ describe('the option editor page', () => {
 
   it('the confirm stays inactive until a value is chosen', async () => {
     const w = await openEditor(T7EditorPage, [6, 0], { item: 'rideMode', type: 'radio', page: 'setting', value: '4' });
-    expect(w.get('[data-testid="editor-info"]').text()).toBe('');
+    // No choice, no explanation: no empty box above the list.
+    expect(w.find('[data-testid="editor-info"]').exists()).toBe(false);
     expect(disabled(w)).toBe(true);
     await confirmButton(w).trigger('click');
     expect(heard).toEqual({});
@@ -67,6 +68,13 @@ describe('the option editor page', () => {
     expect(disabled(w)).toBe(false);
     await confirmButton(w).trigger('click');
     expect(heard.settingsT7Action).toEqual([{ type: 'radio', item: 'rideMode', page: 'setting', name: t('device.setting-t7.rideMode-value-2'), value: 2 }]);
+  });
+
+  it('the explanation box shows only while the chosen value has an explanation', async () => {
+    const w = await openEditor(T7EditorPage, [6, 0], { item: 'bluetoothInsensitiveSensitivity', type: 'radio', page: 'setting', value: '50' });
+    expect(w.get('[data-testid="editor-info"]').text()).toBe(t('device.setting-t7.bluetoothInsensitiveSensitivity-value-middle-desc'));
+    const rideMode = await openEditor(T7EditorPage, [6, 0], { item: 'rideMode', type: 'radio', page: 'setting', value: '2' });
+    expect(rideMode.find('[data-testid="editor-info"]').exists()).toBe(false);
   });
 
   it('backing out emits nothing; speed memory is sent at once and kept', async () => {

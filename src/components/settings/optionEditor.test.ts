@@ -18,13 +18,16 @@ describe('slider bounds and presets', () => {
     ['generic', '4_0', 'speedLimit', 'undefined', 30, 70, 30],
     ['generic', '4_0', 'speedLimit', '45', 30, 70, 45],
     ['generic', '1_0', 'speedLimit', '', 30, 70, 30],
-    // Held to the bounds: an unmoved confirm never sends a limit the model does not take.
+    // The vehicle's value stays as it is, even outside the bounds: an unmoved confirm changes nothing.
+    ['generic', '2_6', 'speedLimit', '25', 5, 20, 25],
+    ['generic', '4_0', 'speedLimit', '25', 30, 70, 25],
+    ['generic', '4_0', 'speedLimit', '75', 30, 70, 75],
+    // Only a missing value is held to the bounds.
     ['generic', '2_6', 'speedLimit', undefined, 5, 20, 20],
-    ['generic', '2_6', 'speedLimit', '25', 5, 20, 20],
-    ['generic', '4_0', 'speedLimit', '12', 30, 70, 30],
+    ['generic', '2_6', 'speedLimit', 'abc', 5, 20, 20],
     ['W3', '7_0', 'speedLimit', 'undefined', 3, 15, 3],
     ['W3', '7_1', 'speedLimit', 'undefined', 5, 15, 5],
-    ['W3', '7_2', 'speedLimit', '40', 3, 15, 15],
+    ['W3', '7_2', 'speedLimit', '40', 3, 15, 40],
     ['W3', '7_0', 'speedLimit', undefined, 3, 15, 5],
     ['W3', '7_0', 'volume', '60', 0, 100, 60],
     ['W3', '7_0', 'volume', 'noise', 0, 100, 5],

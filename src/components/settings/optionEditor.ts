@@ -146,8 +146,14 @@ export function createOptionEditor(
       if (hit) choose(hit);
     } else {
       const n = text === 'undefined' ? state.min : Number(text);
-      // A preset outside the bounds, or none at all, is held to them: an unmoved confirm must send a valid value.
-      slide(text !== '' && Number.isFinite(n) ? n : family.sliderStart);
+      if (text !== '' && Number.isFinite(n)) {
+        // The vehicle's own value stays as it is, even outside the bounds: an unmoved confirm changes nothing.
+        state.slider = n;
+        matchMode();
+      } else {
+        // Without a value the start is held to the bounds, so an unmoved confirm still sends a valid one.
+        slide(family.sliderStart);
+      }
     }
   }
 

@@ -64,12 +64,15 @@ describe('feature tables', () => {
   });
 
   it('keeps every key of a filled row and of defaultFuns, all hidden by default but the W3 card buttons', () => {
-    expect(Object.keys(genericFeatures.defaultFuns)).toHaveLength(37);
-    expect(Object.keys(t7Features.defaultFuns)).toHaveLength(38);
-    expect(Object.keys(w3Features.defaultFuns)).toHaveLength(16);
-    expect(Object.keys(p5Features.defaultFuns)).toHaveLength(40);
-    expect(Object.keys(genericFeatures.findFun(2, 6)!)).toHaveLength(37);
-    expect(Object.keys(p5Features.findFun(8, 1)!)).toHaveLength(40);
+    // A filled row carries the whole key list of its family, so a key it hides is present as 0.
+    for (const t of [genericFeatures, t7Features, p5Features]) {
+      const filled = t.data.filter((r) => Object.keys(r.funs).length > 0);
+      expect(filled.length).toBeGreaterThan(0);
+      for (const r of filled) expect(Object.keys(r.funs).sort()).toEqual(Object.keys(t.defaultFuns).sort());
+    }
+    // The W3 default names the card only; its rows add the firmware entries.
+    const w3Default = Object.keys(w3Features.defaultFuns);
+    for (const r of w3Features.data) expect(Object.keys(r.funs)).toEqual(expect.arrayContaining(w3Default));
     for (const t of [genericFeatures, t7Features, p5Features]) expect(nonZero(t.defaultFuns)).toEqual({});
     expect(nonZero(w3Features.defaultFuns)).toEqual({ 'index-device-ble-open-close': 1, 'index-device-ble-connect': 1 });
   });

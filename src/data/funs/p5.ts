@@ -1,8 +1,11 @@
-import { all, BUTTON_KEYS, featureTable, FIRMWARE_KEYS, funMap, GRID_KEYS, H, S, type FunValue } from './table';
-import { T7_SETTINGS } from './t7';
+import { all, BUTTON_KEYS, featureTable, FIRMWARE_KEYS, funMap, GRID_KEYS, H, LIGHT_SETTINGS, S, type FunValue } from './table';
 
-// Soft start is a T7 setting only.
-const SETTINGS = [...T7_SETTINGS.filter((k) => k !== S + 'rqd'), ...['kaijmm', 'zhongkbd', 'youmjsg'].map((k) => S + k)];
+// The family's own list: a key added to another family does not enter this table unseen.
+const SETTINGS = [
+  ...LIGHT_SETTINGS,
+  ...['dingsxh', 'qixms', 'dw', 'jisms', 'zidgj', 'guanjsj', 'duandsj', 'suodj', 'nfckaiji', 'kaijs', 'lanywgjs',
+    'lanyzdpd', 'lanywglmd', 'zidsc', 'zidgydd', 'yinlsz', 'kaigjtsy', 'baojtsy', 'kaijmm', 'zhongkbd', 'youmjsg'].map((k) => S + k),
+];
 
 const KEYS = [...SETTINGS, ...FIRMWARE_KEYS, ...BUTTON_KEYS, ...GRID_KEYS];
 

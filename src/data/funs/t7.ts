@@ -1,11 +1,10 @@
-import { all, BUTTON_KEYS, featureTable, FIRMWARE_KEYS, funMap, GRID_KEYS, S, type FunValue } from './table';
+import { all, BUTTON_KEYS, featureTable, FIRMWARE_KEYS, funMap, GRID_KEYS, LIGHT_SETTINGS, S, type FunValue } from './table';
 
-/** The settings keys of the T7 family, in the order the P5 table reuses them. */
-export const T7_SETTINGS = [
-  'denggsz', 'denggsz-headlight', 'denggsz-taillight', 'denggsz-atmosphere', 'dingsxh', 'qixms', 'dw', 'jisms',
-  'zidgj', 'guanjsj', 'duandsj', 'suodj', 'nfckaiji', 'kaijs', 'lanywgjs', 'lanyzdpd', 'lanywglmd', 'zidsc',
-  'zidgydd', 'yinlsz', 'kaigjtsy', 'baojtsy', 'rqd',
-].map((k) => S + k);
+const T7_SETTINGS = [
+  ...LIGHT_SETTINGS,
+  ...['dingsxh', 'qixms', 'dw', 'jisms', 'zidgj', 'guanjsj', 'duandsj', 'suodj', 'nfckaiji', 'kaijs', 'lanywgjs',
+    'lanyzdpd', 'lanywglmd', 'zidsc', 'zidgydd', 'yinlsz', 'kaigjtsy', 'baojtsy', 'rqd'].map((k) => S + k),
+];
 
 const KEYS = [...T7_SETTINGS, ...FIRMWARE_KEYS, ...BUTTON_KEYS, ...GRID_KEYS];
 

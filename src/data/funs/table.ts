@@ -29,6 +29,8 @@ export const B = 'index-device-ble-';
 
 export const FIRMWARE_KEYS = ['sn', 'diancxx', 'gujxq', 'jihrq', 'kongzqwd', 'bangdxx', 'lingcxx'].map((k) => F + k);
 export const BUTTON_KEYS = ['open-close', 'connect'].map((k) => B + k);
+/** The light settings of the T7 and P5 families: the lights page and its three rows. */
+export const LIGHT_SETTINGS = ['denggsz', 'denggsz-headlight', 'denggsz-taillight', 'denggsz-atmosphere'].map((k) => S + k);
 export const GRID_KEYS = ['denggsz', 'yundms', 'suoche', 'qixms', 'dw', 'xunche'].map((k) => H + k);
 
 /** A map holding every key of the family, 0 unless `values` says otherwise; a stray key is a typo. */

@@ -32,13 +32,13 @@ export async function succeeded<D>(call: Promise<Reply<D> | undefined | void>): 
  * An action that runs once at a time: a tap while it is still on its way does nothing. A code is redeemed
  * once, so a repeated request would only bring the cloud's refusal after the success.
  */
-export function oneAtATime(action: () => Promise<void>): () => Promise<void> {
+export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
   let running = false;
-  return async () => {
+  return async (...args: A) => {
     if (running) return;
     running = true;
     try {
-      await action();
+      await action(...args);
     } finally {
       running = false;
     }
@@ -71,6 +71,61 @@ export async function requestCode(
   form.nonce = reply.data;
   showToast(t(sentKey));
   countdown.start();
+}
+
+/** The two operations that send a code: by SMS to a phone number or to an e-mail address. */
+export interface CodeSenders {
+  sms: CloudCall<{ country_code: string; phone: string }, string>;
+  email: CloudCall<{ mail: string }, string>;
+}
+
+/** The fields of a form that sends a code to a phone or an e-mail address and then sets a password. */
+export interface AddressCodeFields extends PrefixFields {
+  /** 1 the phone number, 0 the e-mail address. */
+  currentLoginType: 0 | 1;
+  phone: string;
+  email: string;
+  code: string;
+  password: string;
+  passwordConfirm: string;
+  nonce: string;
+}
+
+export function initialAddressCodeFields(currentLoginType: 0 | 1): AddressCodeFields {
+  return {
+    currentLoginType,
+    phone: '',
+    email: '',
+    code: '',
+    password: '',
+    passwordConfirm: '',
+    countryCode: DEFAULT_COUNTRY_CODE,
+    countryIcon: DEFAULT_COUNTRY_ICON,
+    nonce: '',
+  };
+}
+
+/** Phone and e-mail swap; every input and the nonce stay. */
+export function switchAddressType(form: AddressCodeFields): void {
+  form.currentLoginType = form.currentLoginType === 1 ? 0 : 1;
+}
+
+/** Sends the code to the address the form shows, by SMS with its prefix or by e-mail. */
+export function requestCodeToAddress(
+  form: AddressCodeFields,
+  countdown: Countdown,
+  senders: CodeSenders,
+  sentKey: string,
+): Promise<void> {
+  return requestCode(
+    form,
+    countdown,
+    () =>
+      form.currentLoginType === 1
+        ? senders.sms({ country_code: form.countryCode, phone: form.phone })
+        : senders.email({ mail: form.email }),
+    sentKey,
+  );
 }
 
 /** Login result of the operations that sign in or create an account. */

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '@/locale';
 import { hideLoading, showToast } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
-import { createForget, initialForgetState, resetRequest, switchForgetType, type ForgetApi, type ForgetState } from './forget';
+import { createForget, initialForgetState, resetRequest, type ForgetApi, type ForgetState } from './forget';
+import { switchAddressType } from './account';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ navigateBack: vi.fn() }));
@@ -50,7 +51,7 @@ describe('password reset', () => {
     const { api, page } = setup();
     page.state.email = 'rider@velmora.test';
     await page.getCode();
-    switchForgetType(page.state);
+    switchAddressType(page.state);
     Object.assign(page.state, { code: '4321', password: 'pw', passwordConfirm: 'pw' });
     await page.resetPassword();
     expect(api.LoginResetPasswd).toHaveBeenCalledWith({ nonce: 'mail', code: '4321', newPasswd: 'MD5(pw)' });

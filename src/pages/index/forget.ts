@@ -4,46 +4,21 @@ import { isEmpty } from '@/util/formats';
 import { showToast } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
 import {
-  DEFAULT_COUNTRY_CODE,
-  DEFAULT_COUNTRY_ICON,
+  initialAddressCodeFields,
   oneAtATime,
-  requestCode,
+  requestCodeToAddress,
   succeeded,
+  type AddressCodeFields,
   type Checked,
   type CloudCall,
   type Countdown,
 } from './account';
 
-export interface ForgetState {
-  /** 0 verify by e-mail, 1 by phone: the page opens with the e-mail. */
-  currentLoginType: 0 | 1;
-  email: string;
-  phone: string;
-  code: string;
-  password: string;
-  passwordConfirm: string;
-  countryCode: string;
-  countryIcon: string;
-  nonce: string;
-}
+export type ForgetState = AddressCodeFields;
 
+/** The page opens with the e-mail address. */
 export function initialForgetState(): ForgetState {
-  return {
-    currentLoginType: 0,
-    email: '',
-    phone: '',
-    code: '',
-    password: '',
-    passwordConfirm: '',
-    countryCode: DEFAULT_COUNTRY_CODE,
-    countryIcon: DEFAULT_COUNTRY_ICON,
-    nonce: '',
-  };
-}
-
-/** E-mail and phone swap; every input and the nonce stay. */
-export function switchForgetType(s: ForgetState): void {
-  s.currentLoginType = s.currentLoginType === 0 ? 1 : 0;
+  return initialAddressCodeFields(0);
 }
 
 export interface ResetBody {
@@ -79,13 +54,10 @@ export function createForget(deps: ForgetDeps) {
   /** The address is not tested: the cloud's message is the answer to an empty one. */
   async function getCode(): Promise<void> {
     if (!deps.countdown.canGetCode) return showToast(t('common.toast-verification-code-not-send'));
-    await requestCode(
+    await requestCodeToAddress(
       state,
       deps.countdown,
-      () =>
-        state.currentLoginType === 1
-          ? deps.api.LoginResetPasswdSendSmsCode({ country_code: state.countryCode, phone: state.phone })
-          : deps.api.LoginResetPasswdSendEmailCode({ mail: state.email }),
+      { sms: deps.api.LoginResetPasswdSendSmsCode, email: deps.api.LoginResetPasswdSendEmailCode },
       'common.toast-verification-code-got',
     );
   }

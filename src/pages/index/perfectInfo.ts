@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { DEFAULT_AVATAR } from '@/app/avatar';
 import { bus, emitName } from '@/app/events';
 import { t } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
@@ -7,7 +8,7 @@ import { oneAtATime, releaseTempFile, succeeded, type CloudCall, type Reply } fr
 import { HOME_TAB } from './login';
 
 /** The built-in picture shown until an avatar is uploaded. */
-export const DEFAULT_AVATAR = '/static/image/login/user_pic_default_avatar@2x.png';
+export { DEFAULT_AVATAR } from '@/app/avatar';
 
 export interface ProfileBody {
   avatar: string;

@@ -4,8 +4,8 @@ import { getData, getToken, initStorage } from '@/app/storage';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { hideLoading, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
-import { loginWelcomeName, registerWelcomeName } from './account';
-import { createRegister, createRequest, initialRegisterState, registerCodeRefusal, switchRegisterType, type RegisterApi, type RegisterState } from './register';
+import { loginWelcomeName, registerWelcomeName, switchAddressType } from './account';
+import { createRegister, createRequest, initialRegisterState, registerCodeRefusal, type RegisterApi, type RegisterState } from './register';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ switchTab: vi.fn(), navigateTo: vi.fn() }));
@@ -72,7 +72,7 @@ describe('registration validation, first failing test wins', () => {
 
   it('switching phone and e-mail keeps every input and the nonce', () => {
     const st = s({ ...filled, email: 'a@b.c' });
-    switchRegisterType(st);
+    switchAddressType(st);
     expect(st).toEqual({ ...s({ ...filled, email: 'a@b.c' }), currentLoginType: 0 });
   });
 });
@@ -94,7 +94,7 @@ describe('registration actions', () => {
     const { api, page } = setup();
     Object.assign(page.state, filled, { nonce: '' });
     await page.getCode();
-    switchRegisterType(page.state);
+    switchAddressType(page.state);
     page.state.email = 'new@rider.test';
     await page.next();
     expect(api.RegisterMailCreate).toHaveBeenCalledWith(expect.objectContaining({ nonce: 'sms-nonce' }));

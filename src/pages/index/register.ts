@@ -5,11 +5,11 @@ import { isEmpty } from '@/util/formats';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import {
-  DEFAULT_COUNTRY_CODE,
-  DEFAULT_COUNTRY_ICON,
+  initialAddressCodeFields,
   oneAtATime,
-  requestCode,
+  requestCodeToAddress,
   succeeded,
+  type AddressCodeFields,
   type Checked,
   type CloudCall,
   type Countdown,
@@ -19,40 +19,14 @@ import { USER_NAME_KEY } from './login';
 
 export const PERFECT_INFO_PAGE = '/pages/index/perfect-info';
 
-export interface RegisterState {
-  /** 1 register by phone, 0 by e-mail. */
-  currentLoginType: 0 | 1;
-  phone: string;
-  email: string;
-  code: string;
-  password: string;
-  passwordConfirm: string;
-  countryCode: string;
-  countryIcon: string;
-  nonce: string;
+export interface RegisterState extends AddressCodeFields {
   privacyChooseValue: 0 | 1;
   privacyChecked: boolean;
 }
 
+/** The page opens with the phone number. */
 export function initialRegisterState(): RegisterState {
-  return {
-    currentLoginType: 1,
-    phone: '',
-    email: '',
-    code: '',
-    password: '',
-    passwordConfirm: '',
-    countryCode: DEFAULT_COUNTRY_CODE,
-    countryIcon: DEFAULT_COUNTRY_ICON,
-    nonce: '',
-    privacyChooseValue: 0,
-    privacyChecked: false,
-  };
-}
-
-/** Phone and e-mail swap; every input and the nonce stay. */
-export function switchRegisterType(s: RegisterState): void {
-  s.currentLoginType = s.currentLoginType === 1 ? 0 : 1;
+  return { ...initialAddressCodeFields(1), privacyChooseValue: 0, privacyChecked: false };
 }
 
 function addressRefusal(s: RegisterState): string | null {
@@ -106,13 +80,10 @@ export function createRegister(deps: RegisterDeps) {
   async function getCode(): Promise<void> {
     const refusal = registerCodeRefusal(state, deps.countdown.canGetCode);
     if (refusal) return showToast(t(refusal));
-    await requestCode(
+    await requestCodeToAddress(
       state,
       deps.countdown,
-      () =>
-        state.currentLoginType === 1
-          ? deps.api.RegisterSendSmsCode({ country_code: state.countryCode, phone: state.phone })
-          : deps.api.RegisterSendEmailCode({ mail: state.email }),
+      { sms: deps.api.RegisterSendSmsCode, email: deps.api.RegisterSendEmailCode },
       'common.toast-verification-code-had-send',
     );
   }

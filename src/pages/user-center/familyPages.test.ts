@@ -93,6 +93,44 @@ describe('editor', () => {
     expect(a.FamilyMemberUpdate).toHaveBeenCalledWith(expect.objectContaining({ snArray: '["SN3"]' }));
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['refused', () => Promise.resolve({ success: false, msg: 'no', data: null })],
+    ['unanswered', () => Promise.resolve(undefined)],
+    ['lost on the way', () => Promise.reject(new Error('network'))],
+  ])('after a save or a delete that was %s, the editor stays and Save and Delete work again', async (_n, failure) => {
+    const a = api();
+    const e = createFamilyEditor(a, edit);
+    await e.onLoad();
+    const confirmDelete = () => vi.mocked(showModal).mock.calls.at(-1)![1]!();
+
+    a.FamilyMemberUpdate.mockImplementationOnce(failure);
+    await e.save();
+    expect(e.state.busy).toBe(false);
+    a.FamilyMemberDelete.mockImplementationOnce(failure);
+    const removing = e.remove();
+    confirmDelete();
+    await removing;
+    expect([a.FamilyMemberUpdate.mock.calls.length, a.FamilyMemberDelete.mock.calls.length, e.state.busy]).toEqual([1, 1, false]);
+    expect(navigateBack).not.toHaveBeenCalled();
+
+    await e.save();
+    expect(a.FamilyMemberUpdate).toHaveBeenCalledTimes(2);
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed delete, Delete works again', async () => {
+    const a = api();
+    const e = createFamilyEditor(a, edit);
+    a.FamilyMemberDelete.mockImplementationOnce(() => Promise.resolve({ success: false, msg: 'no', data: null }));
+    for (let i = 0; i < 2; i++) {
+      const removing = e.remove();
+      vi.mocked(showModal).mock.calls.at(-1)![1]!();
+      await removing;
+    }
+    expect(a.FamilyMemberDelete).toHaveBeenCalledTimes(2);
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
   it('deletes only after the confirmation, and then closes', async () => {
     const a = api();
     const e = createFamilyEditor(a, edit);

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_AVATAR } from '@/app/avatar';
 import { createConfig } from '@/app/config';
 import { bus, emitName } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { initStorage, setDevice } from '@/app/storage';
 import { setUnit } from '@/app/units';
+import { setLocale, t } from '@/locale';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { navigateTo } from '@/util/navigation';
 import { createMyTab, GUEST_NAME, mallVisible, shownMileage, type MyTabDeps } from './myTab';
@@ -91,6 +93,27 @@ describe('load', () => {
     expect(my.state).toMatchObject({ userName: 'Neo', srcAvatar: 'https://f/b.png' });
   });
 
+  it.each([
+    ['no avatar', { avatar: '', nickname: 'Dana' }, DEFAULT_AVATAR],
+    ['a blank avatar', { avatar: ' ', nickname: 'Dana' }, DEFAULT_AVATAR],
+    ['no avatar field', { nickname: 'Dana' }, DEFAULT_AVATAR],
+    ['an avatar path', { avatar: 'a/me.png', nickname: 'Dana' }, 'https://f/a/me.png'],
+  ])('a profile with %s shows its picture, else the default one', async (_n, profile, shown) => {
+    const { my } = tab({ QueryUserInfo: vi.fn(() => ok(profile)) });
+    my.onLoad();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(my.state.srcAvatar).toBe(shown);
+  });
+
+  it('an avatar event without a picture shows the default one', () => {
+    const { my } = tab();
+    my.onLoad();
+    bus.emit(emitName.personInfoChangeEditAction, { id: 'avatar', value: 'b.png' });
+    bus.emit(emitName.personInfoChangeEditAction, { id: 'avatar', value: '' });
+    expect(my.state.srcAvatar).toBe(DEFAULT_AVATAR);
+  });
+
   it('reloads the vehicle list on any vehicle event until destroyed', async () => {
     const { my, api } = tab();
     my.onLoad();
@@ -108,4 +131,27 @@ it('the marketplace entry passes its address and title as escaped values, the ad
   my.onLoad();
   my.openMall(0);
   expect(navigateTo).toHaveBeenCalledWith('/pages/mall/index', { url: encodeURIComponent(MALL), title: my.state.mallList[0].title });
+});
+
+describe('a change of language', () => {
+  afterEach(() => void setLocale('en'));
+  const titles = (my: ReturnType<typeof tab>['my']) => [...my.state.funList, ...my.state.serviceFunList, ...my.state.mallList].map((e) => e.title);
+  const inLocale = (locale: 'en' | 'nl' | 'zh-Hans') =>
+    ['user-center.index.menu-repair', 'user-center.index.menu-family', 'user-center.index.menu-service-contact', 'user-center.index.menu-feedback', 'mall.index.list-0'].map(
+      (k) => t(k, undefined, locale),
+    );
+
+  it('renames every zone entry and the marketplace entry at once, until the tab goes', () => {
+    const { my } = tab();
+    my.onLoad();
+    expect(titles(my)).toEqual(inLocale('en'));
+    setLocale('nl');
+    expect(titles(my)).toEqual(inLocale('nl'));
+    expect(my.state.mallList[0].url).toBe(MALL);
+    setLocale('zh-Hans');
+    expect(titles(my)).toEqual(inLocale('zh-Hans'));
+    my.destroyed();
+    setLocale('en');
+    expect(titles(my)).toEqual(inLocale('zh-Hans'));
+  });
 });

@@ -3,6 +3,7 @@
  * zones, the vehicle list and the add sheet. The page file renders `state` and wires the lifecycle.
  */
 import { reactive } from 'vue';
+import { avatarAddress, DEFAULT_AVATAR } from '@/app/avatar';
 import { config, isOrvane, type AppConfig } from '@/app/config';
 import { bus, emitName } from '@/app/events';
 import { globalData } from '@/app/globalData';
@@ -10,8 +11,7 @@ import { marketplaceUrl } from '@/app/marketplace';
 import { getDevice } from '@/app/storage';
 import type { DeviceRecord, RideTotals, UserProfile } from '@/common/request/types';
 import { succeeded, type CloudCall } from '@/pages/index/account';
-import { DEFAULT_AVATAR } from '@/pages/index/perfectInfo';
-import { t } from '@/locale';
+import { onLanguageChange, t } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { isEmpty, multiply } from '@/util/formats';
 import { navigateTo } from '@/util/navigation';
@@ -119,7 +119,7 @@ export function createMyTab(deps: MyTabDeps) {
   async function queryUserInfo(): Promise<void> {
     const reply = await succeeded(deps.api.QueryUserInfo({}));
     if (!reply) return;
-    state.srcAvatar = conf.fileUrl + String(reply.data?.avatar ?? '');
+    state.srcAvatar = avatarAddress(conf.fileUrl, reply.data?.avatar);
     state.userName = String(reply.data?.nickname ?? '');
   }
 
@@ -130,24 +130,33 @@ export function createMyTab(deps: MyTabDeps) {
 
   function onPersonInfo(payload: { id?: unknown; value?: unknown } | undefined): void {
     if (payload?.id === 'nickname') state.userName = String(payload.value ?? '');
-    else if (payload?.id === 'avatar') state.srcAvatar = conf.fileUrl + String(payload.value ?? '');
+    else if (payload?.id === 'avatar') state.srcAvatar = avatarAddress(conf.fileUrl, payload.value);
   }
 
   const onDeviceAction = () => void queryMyVehicle();
 
-  function onLoad(): void {
+  /** The zones' and the marketplace entries' titles, in the language of the moment. */
+  function nameEntries(): void {
     const translate = (e: ZoneEntry) => ({ ...e, title: t(e.key) });
     state.funList = FUN_LIST.map(translate).slice(0, 2);
     const services = SERVICE_LIST.map(translate);
     state.serviceFunList = SERVICE_SHOWN.flatMap((id) => services.filter((e) => e.id === id));
+    state.mallList.forEach((entry, n) => (entry.title = t(`mall.index.list-${n}`)));
+  }
+
+  let stopNames: (() => void) | null = null;
+
+  function onLoad(): void {
     let shown = 0;
-    state.mallList = [{ id: 0, icon: 'mall', title: '', url: deps.mallUrl ?? marketplaceUrl, show: true }].map((e, n) => {
-      const entry = { ...e, title: t(`mall.index.list-${n}`) };
+    state.mallList = [{ id: 0, icon: 'mall', title: '', url: deps.mallUrl ?? marketplaceUrl, show: true }].map((e) => {
+      const entry = { ...e };
       if (isOrvane(conf)) entry.show = false;
       else shown++;
       return entry;
     });
     state.mallShow = shown > 0;
+    nameEntries();
+    stopNames = onLanguageChange(nameEntries);
     state.imageBaseUrl = conf.fileUrl;
     state.unitName = globalData.bleData.unitName;
     state.unitK = globalData.bleData.unitK;
@@ -173,6 +182,8 @@ export function createMyTab(deps: MyTabDeps) {
   }
 
   function destroyed(): void {
+    stopNames?.();
+    stopNames = null;
     bus.off(emitName.personInfoChangeEditAction, onPersonInfo);
     bus.off(emitName.deviceAction, onDeviceAction);
   }

@@ -119,6 +119,27 @@ describe('link layer against the simulated vehicle', () => {
     expect(events.slice(-2)).toEqual([{ type: 'StateChange' }, { type: 'StateChange', msg: 'closeBLEConnection' }]);
   });
 
+  it('a late notice of an earlier link is ignored; the current link’s own notice still marks it down', async () => {
+    await connect(CITY);
+    await connect(T7);
+    expect(svc.deviceId).toBe(T7);
+    const reply = vi.fn();
+    link.BleWrite('00'.repeat(16), reply);
+    await vi.advanceTimersByTimeAsync(50);
+    events.length = 0;
+    central.dropLink(CITY);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(svc.isConnected).toBe(true);
+    expect(events).toEqual([]);
+    central.pushNotification(T7, Uint8Array.of(7));
+    expect(reply).toHaveBeenCalledTimes(1);
+    central.dropLink(T7);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(svc.isConnected).toBe(false);
+    expect(events).toEqual([{ type: 'StateChange' }]);
+    expect(globalData.bleSuccessCallback).toBeNull();
+  });
+
   it('a write failure reaches the error handler', async () => {
     await connect();
     central.faults(CITY).failWrites = true;

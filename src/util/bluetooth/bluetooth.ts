@@ -156,6 +156,8 @@ export function NoticeConnection(): void {
   emitState('BLEConnection');
   bleCentral().onConnectionStateChange((event) => {
     bleLog('onBLEConnectionStateChange:', event);
+    // A late notice of an earlier vehicle's link says nothing about the current one.
+    if (event.deviceId !== bleService.deviceId) return;
     if (event.connected) {
       bleService.isConnected = true;
       bleLog('蓝牙已连接通知');

@@ -7,7 +7,7 @@ import { connectMainVehicle, fixture, setUpFleet } from '@sim/vehicle/testing';
 import { aesEncrypt, linkKeyBytes } from './aes';
 import { bleGetStaticData } from './commands';
 import {
-  PACKET_REPLY_TIMEOUT_MS, bleSetFirmwareData, bleSetFirmwareUpdatePrepare, bleSetFirmwareUpdateStart, fwt_bms,
+  bleSetFirmwareData, bleSetFirmwareUpdatePrepare, bleSetFirmwareUpdateStart, fwt_bms,
   fwt_ecu, fwt_iot,
 } from './firmware';
 
@@ -41,8 +41,11 @@ async function connect(knobs: Partial<FirmwareKnobs> = {}) {
   Object.assign(v.firmware.knobs, knobs);
 }
 
-/** Prepare, start and the data phase, as the firmware page runs them; resolves with what each step reported. */
-async function update(bytes: Uint8Array, type: string = fwt_iot, waitMs = 60_000) {
+/**
+ * Prepare, start and the data phase, as the firmware page runs them; resolves with what each step reported.
+ * `beforeData` runs between the start reply and the data phase.
+ */
+async function update(bytes: Uint8Array, type: string = fwt_iot, waitMs = 60_000, beforeData?: () => void) {
   const replies: number[][] = [];
   const prepared = vi.fn((r: number[]) => replies.push(r));
   bleSetFirmwareUpdatePrepare(type, prepared, vi.fn());
@@ -50,6 +53,7 @@ async function update(bytes: Uint8Array, type: string = fwt_iot, waitMs = 60_000
   const started = vi.fn((r: number[]) => replies.push(r));
   bleSetFirmwareUpdateStart(type, bytes.length, started, vi.fn());
   await advance(100);
+  beforeData?.();
   const ok = vi.fn();
   const fail = vi.fn();
   const progress: string[] = [];
@@ -121,26 +125,31 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
   const DEVICE_ERROR = 'common.dialog-content-ble-dfu-device-error';
   const LENGTH_ERROR = 'common.dialog-content-ble-dfu-data-len-error';
 
-  it.each<[string, Partial<FirmwareKnobs>, string]>([
-    ['the vehicle refuses with a status', { refuseAt: { at: 484, status: 3 } }, DEVICE_ERROR],
-    ['a sixth reply in a row asks for the same packet', { askAgain: { at: 484, times: 6 } }, DATA_ERROR],
-    ['a count that is no packet boundary', { report: (held) => (held === 484 ? 300 : held) }, LENGTH_ERROR],
-    ['a count beyond the image before the last packet', { report: (held) => (held === 242 ? 5000 : held) }, LENGTH_ERROR],
-    ['the whole image reported, but with status 0', { refuseAt: { at: 1000, status: 0 } }, DEVICE_ERROR],
-  ])('%s', async (_, knobs, key) => {
+  it.each<[string, Partial<FirmwareKnobs>, string, number[]]>([
+    ['the vehicle refuses with a status', { refuseAt: { at: 484, status: 3 } }, DEVICE_ERROR, [242, 242]],
+    ['a sixth reply in a row asks for the same packet', { askAgain: { at: 484, times: 6 } }, DATA_ERROR, [242, 242, ...Array<number>(6).fill(242)]],
+    ['a count that is no packet boundary', { report: (held) => (held === 484 ? 300 : held) }, LENGTH_ERROR, [242, 242]],
+    ['a count beyond the image before the last packet', { report: (held) => (held === 242 ? 5000 : held) }, LENGTH_ERROR, [242]],
+    ['the whole image counted after the first packet', { report: (held) => (held === 242 ? 1000 : held) }, LENGTH_ERROR, [242]],
+    ['a count ahead of the bytes sent', { report: (held) => (held === 242 ? 726 : held) }, LENGTH_ERROR, [242]],
+    ['more than the image counted after the last packet', { report: (held) => (held === 1000 ? 1242 : held) }, LENGTH_ERROR, [242, 242, 242, 242, 32]],
+    ['the whole image reported, but with status 0', { refuseAt: { at: 1000, status: 0 } }, DEVICE_ERROR, [242, 242, 242, 242, 32]],
+  ])('%s', async (_, knobs, key, packets) => {
     await connect(knobs);
     const { ok, fail } = await update(image(1000));
     expect(ok).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(fail).toHaveBeenCalledWith(t(key));
-    expect(v.firmware.installed).toEqual([]);
+    expect(v.firmware.packets).toEqual(packets);
+    // The vehicle's own count was right in the last case: it holds the image, the app does not believe 1242.
+    expect(v.firmware.installed.length).toBe(packets.length === 5 && knobs.report ? 1 : 0);
   });
 
   it('a vehicle that goes silent fails the transfer 10 s after the unanswered packet', async () => {
     await connect({ silentAt: 484 });
     const { ok, fail } = await update(image(1000), fwt_iot, 500);
     expect(fail).not.toHaveBeenCalled();
-    await advance(PACKET_REPLY_TIMEOUT_MS - 600);
+    await advance(10_000 - 600);
     expect(fail).not.toHaveBeenCalled();
     await advance(200);
     expect(fail).toHaveBeenCalledWith(t(DATA_ERROR));
@@ -148,10 +157,42 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
     expect(v.firmware.packets).toEqual([242, 242]);
   });
 
+  it('a slow vehicle, 3 s for every reply, is waited for packet by packet: 15 s in all and the whole image', async () => {
+    await connect();
+    const bytes = image(1000);
+    let began = 0;
+    const { ok, fail } = await update(bytes, fwt_iot, 30_000, () => {
+      central.faults(CITY).replyDelayMs = 3000;
+      began = Date.now();
+    });
+    expect(fail).not.toHaveBeenCalled();
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(Date.now() - began).toBeGreaterThan(10_000);
+    expect(v.firmware.installed[0].bytes).toEqual(bytes);
+  });
+
+  it('a newer data phase ends the older one: the older reports nothing, neither its time-out nor a later drop', async () => {
+    // The vehicle keeps nothing of the older phase's first packet and does not answer it.
+    await connect({ askAgain: { at: 0, times: 1 }, silentAt: 0 });
+    const older = await update(image(1000), fwt_iot, 200);
+    v.firmware.knobs.silentAt = null;
+    const bytes = image(1000).map((b) => b ^ 0x5a);
+    const ok = vi.fn();
+    bleSetFirmwareData(bytes, ok, vi.fn());
+    await advance(1000);
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(v.firmware.installed.map((i) => i.bytes)).toEqual([bytes]);
+    await advance(20_000);
+    central.dropLink(CITY);
+    await advance(100);
+    expect(older.ok).not.toHaveBeenCalled();
+    expect(older.fail).not.toHaveBeenCalled();
+  });
+
   it('a link dropped mid-transfer fails at once with the disconnect text, and only once', async () => {
     await connect({ dropLinkAt: 484 });
     const { ok, fail } = await update(image(1000), fwt_iot, 1000);
-    await advance(PACKET_REPLY_TIMEOUT_MS * 2);
+    await advance(20_000);
     expect(fail).toHaveBeenCalledTimes(1);
     expect(fail).toHaveBeenCalledWith(t('bluetooth.dialog.disconnected-re-connect'));
     expect(ok).not.toHaveBeenCalled();
@@ -187,7 +228,7 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
     const ok = vi.fn();
     const fail = vi.fn();
     bleSetFirmwareData(image(1000), ok, fail, vi.fn());
-    await advance(PACKET_REPLY_TIMEOUT_MS * 2);
+    await advance(20_000);
     expect(showToast).toHaveBeenCalledWith(t('bluetooth.dialog.disconnected-re-connect-cmd'));
     expect(ok).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();

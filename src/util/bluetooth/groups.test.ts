@@ -84,13 +84,16 @@ describe('pack then parse gives the values back', () => {
     });
     const family = fc.constantFrom([2, 2], [6, 0], [7, 0], [8, 0], [8, 1]);
     fc.assert(
-      fc.property(ride, family, (values, [productID, productSubID]) => {
+      fc.property(ride, family, bits(8), (values, [productID, productSubID], reported) => {
         const identity = { productID, productSubID };
-        const back = parsed(0x35, packRide({ ...values, ...identity }), identity);
+        const packed = packRide({ ...values, ...identity, functionEnable2: reported });
+        const back = parsed(0x35, packed, identity);
         const p5 = productID === 8 && productSubID === 1;
         const { ebsSenseValue, ebsSenseAuto, accelerateSense, unit, ...rest } = values;
         expect(back).toMatchObject(rest);
-        // The 8/1 family always shows miles; byte 2 holds one of the two sensitivities.
+        // The 8/1 family always shows miles, and gets back the unit bit it reported; byte 2 holds one of the
+        // two sensitivities.
+        expect(packed[5] & 1).toBe(p5 ? reported & 1 : unit);
         expect(back.unit).toBe(p5 ? 1 : unit);
         if (p5) expect(back.accelerateSense).toBe(accelerateSense);
         else expect(back).toMatchObject({ ebsSenseValue, ebsSenseAuto });

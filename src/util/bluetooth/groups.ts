@@ -101,9 +101,15 @@ const EBS_FIELDS: readonly BitField[] = [
 ];
 const ACCELERATE_FIELDS: readonly BitField[] = [{ byte: 2, shift: 0, field: 'accelerateSense', width: 8 }];
 
-/** Ride settings, command 0x35. */
+/**
+ * Ride settings, command 0x35. The 8/1 family shows miles whatever it reports, so its `unit` says nothing about
+ * the vehicle: its own unit bit goes back as it reported it (bit 0 of the raw byte kept in `functionEnable2`).
+ */
 export function packRide(source: GroupSource): number[] {
-  return packBits(source, [...RIDE_FIELDS, ...(keepsAccelerateSense(source) ? ACCELERATE_FIELDS : EBS_FIELDS)]);
+  if (keepsAccelerateSense(source)) {
+    return packBits({ ...source, unit: fieldValue(source.functionEnable2, 1) }, [...RIDE_FIELDS, ...ACCELERATE_FIELDS]);
+  }
+  return packBits(source, [...RIDE_FIELDS, ...EBS_FIELDS]);
 }
 
 /** Automatic shutdown, command 0x41: the two times in minutes, little-endian. */

@@ -190,8 +190,9 @@ export function bleStop(): void {
   if (!supportNetwork()) resetBleData();
   bleService.isIntialized = false;
   bleService.isWriting = false;
-  // A stale token must never go out to the next vehicle.
+  // A stale token must never go out to the next vehicle, nor this vehicle's module number be reported for it.
   bleData.token = [];
+  bleData.imei = '';
   setCommandLayer(null);
 }
 

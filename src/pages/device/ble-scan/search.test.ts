@@ -178,6 +178,34 @@ describe('the Bluetooth search page', () => {
       expect(events).toEqual([{ type: 'device-bind', success: true }]);
     });
 
+    it('a double tap on Connect, and on the serial confirm, sends one query and one bind each', async () => {
+      const later = <T>(value: T) => new Promise<T>((r) => setTimeout(() => r(value), 300));
+      req.VehicleQueryVehicleBySN.mockImplementation(() => later(ok(cloudRecord(SPARE.vehicle_sn))));
+      req.VehicleBindVehicle.mockImplementation(() => later(ok(null)));
+      await searchFor(1000);
+      const spare = page.state.list.find((c) => c.vehicle_sn === SPARE.vehicle_sn)!;
+      void page.choose(spare);
+      await vi.advanceTimersByTimeAsync(100);
+      void page.choose(spare);
+      await vi.advanceTimersByTimeAsync(400);
+      void page.choose(spare);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(req.VehicleQueryVehicleBySN).toHaveBeenCalledTimes(1);
+      expect(req.VehicleBindVehicle).toHaveBeenCalledTimes(1);
+      expect(navigateBack).toHaveBeenCalledTimes(1);
+
+      req.queryVehicleInfoByScanCode.mockImplementation(() => later(ok(cloudRecord('VLM90A0000000004'))));
+      page.state.valueSN = 'VLM90A0000000004';
+      void page.confirmSerial();
+      await vi.advanceTimersByTimeAsync(100);
+      void page.confirmSerial();
+      await vi.advanceTimersByTimeAsync(400);
+      void page.confirmSerial();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(req.queryVehicleInfoByScanCode).toHaveBeenCalledTimes(1);
+      expect(req.VehicleBindVehicle).toHaveBeenCalledTimes(2);
+    });
+
     it('a pairing that fails shows its text and opens no dialog', async () => {
       vi.mocked(getPairList).mockResolvedValue([REMOTE]);
       vi.mocked(createPairing).mockRejectedValue(t('bluetooth.dialog.pair-error-fail'));

@@ -79,6 +79,18 @@ export function createBleScan() {
   let mine: unknown = '';
   let restart: ReturnType<typeof setTimeout> | null = null;
   let gone = false;
+  /** A chosen vehicle is being paired, asked about or bound: further taps on Connect or confirm do nothing. */
+  let connecting = false;
+
+  async function oneConnect(work: () => Promise<void>): Promise<void> {
+    if (connecting) return;
+    connecting = true;
+    try {
+      await work();
+    } finally {
+      connecting = false;
+    }
+  }
 
   function onTimeout(): void {
     state.isSearching = false;
@@ -136,33 +148,35 @@ export function createBleScan() {
   }
 
   function choose(c: Candidate): Promise<void> {
-    bleApp.bleStopSearch();
-    // The search is over: without this a failed bind would leave the page unable to search again.
-    state.isSearching = false;
-    if (c.tag === 'p6') {
+    return oneConnect(async () => {
+      bleApp.bleStopSearch();
+      // The search is over: without this a failed bind would leave the page unable to search again.
+      state.isSearching = false;
+      if (c.tag !== 'p6') return connectScanRecord(c, 'ble');
       state.deviceId = c.deviceId;
-      return createPairing(c.deviceId).then(
+      await createPairing(c.deviceId).then(
         () => {
           if (!gone) state.showInput = true;
         },
         (text: unknown) => showToast(String(text)),
       );
-    }
-    return connectScanRecord(c, 'ble');
+    });
   }
 
   /** The typed serial of the paired P6 vehicle; the dialog stays open for another try. */
-  async function confirmSerial(): Promise<void> {
-    const res = await req.queryVehicleInfoByScanCode({ vehicle_sn: state.valueSN }).catch((err: unknown) => log('vehicle query failed', err));
-    if (!res?.success) return;
-    const record: DeviceRecord = {
-      ...res.data,
-      customerId: 1,
-      bluetooth_name: res.data.vehicle_name,
-      advertisDataString: '',
-      deviceId: state.deviceId,
-    };
-    await bindDevice(record, 'ble', () => bleBindBody(record));
+  function confirmSerial(): Promise<void> {
+    return oneConnect(async () => {
+      const res = await req.queryVehicleInfoByScanCode({ vehicle_sn: state.valueSN }).catch((err: unknown) => log('vehicle query failed', err));
+      if (!res?.success) return;
+      const record: DeviceRecord = {
+        ...res.data,
+        customerId: 1,
+        bluetooth_name: res.data.vehicle_name,
+        advertisDataString: '',
+        deviceId: state.deviceId,
+      };
+      await bindDevice(record, 'ble', () => bleBindBody(record));
+    });
   }
 
   function destroyed(): void {

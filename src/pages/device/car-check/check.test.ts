@@ -18,7 +18,9 @@ describe('fault check', () => {
   it.each([
     ['no fault during the whole check', () => 0, [], 'device.carcheck.toast-success'],
     ['a fault that stays', () => 12, [12], 'device.carcheck.toast-error'],
-    ['a fault that clears before the end', (s: number) => (s <= 10 ? 5 : 0), [5], 'device.carcheck.toast-error'],
+    ['a fault that clears before the end', (s: number) => (s <= 10 ? 5 : 0), [5], 'device.carcheck.toast-success'],
+    ['a fault that clears at the last step', (s: number) => (s <= 47 ? 5 : 0), [5], 'device.carcheck.toast-success'],
+    ['a fault that clears and another that appears at the end', (s: number) => (s <= 10 ? 5 : s === 48 ? 60 : 0), [5], 'device.carcheck.toast-error'],
     ['a fault reported only after its item was passed', (s: number) => (s > 20 ? 3 : 0), [3], 'device.carcheck.toast-error'],
     ['a code above 47 that stays', () => 60, [], 'device.carcheck.toast-error'],
     ['a code above 47 that clears', (s: number) => (s < 30 ? 60 : 0), [], 'device.carcheck.toast-success'],
@@ -30,20 +32,26 @@ describe('fault check', () => {
     expect(out.check.state.items.every((i) => i.value !== 0)).toBe(true);
   });
 
-  it('decides one item every step, in id order, and shows the result at the 48th step only', () => {
+  it('decides one item every 300 ms, in id order, and shows the result at the 48th step (14 400 ms) only', () => {
     const shown: CheckResult[] = [];
     const check = createCarCheck({ faultCode: () => 0, showResult: (k) => shown.push(k) });
     check.start();
-    vi.advanceTimersByTime(CHECK_STEP_MS - 1);
+    vi.advanceTimersByTime(299);
     expect(check.state.items[0].value).toBe(0);
     vi.advanceTimersByTime(1);
     expect(check.state.items.map((i) => i.value).slice(0, 2)).toEqual([1, 0]);
-    vi.advanceTimersByTime(CHECK_STEP_MS * (FAULT_ITEM_COUNT - 1));
+    vi.advanceTimersByTime(299);
+    expect(check.state.items[1].value).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(check.state.items.map((i) => i.value).slice(0, 3)).toEqual([1, 1, 0]);
+    vi.advanceTimersByTime(14_100 - 600);
     expect(check.state.items.every((i) => i.value === 1)).toBe(true);
     expect(shown).toEqual([]);
-    vi.advanceTimersByTime(CHECK_STEP_MS);
+    vi.advanceTimersByTime(299);
+    expect(shown).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(shown).toEqual(['device.carcheck.toast-success']);
-    vi.advanceTimersByTime(CHECK_STEP_MS * 10);
+    vi.advanceTimersByTime(3000);
     expect(shown).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });

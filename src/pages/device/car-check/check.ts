@@ -44,13 +44,14 @@ export const faultItems = (): FaultItem[] =>
   Array.from({ length: FAULT_ITEM_COUNT }, (_, i) => ({ id: i + 1, name: t(`device.carcheck.lable-item-${i + 1}`), value: 0 }));
 
 /**
- * The verdict after the last step. A fault that is still reported counts even when its item was passed before
- * it appeared (its item turns red now), and a fault seen during the check counts even when it has cleared.
+ * The verdict after the last step: what the vehicle reports now. A fault that is still reported counts even when
+ * its item was passed before it appeared (its item turns red now); a fault that has cleared keeps its red item
+ * but is no malfunction any more.
  */
 export function finish(items: FaultItem[], code: number): CheckResult {
   const item = items.find((i) => i.id === code);
   if (item) item.value = -1;
-  return code !== 0 || items.some((i) => i.value === -1) ? 'device.carcheck.toast-error' : 'device.carcheck.toast-success';
+  return code !== 0 ? 'device.carcheck.toast-error' : 'device.carcheck.toast-success';
 }
 
 export function createCarCheck(deps: CarCheckDeps): CarCheck {

@@ -195,6 +195,26 @@ describe('a polygon fence', () => {
     expect(deps.api.fenceAdd).not.toHaveBeenCalled();
   });
 
+  it('a quadrilateral that loses one vertex keeps the triangle of the other three, in their order, and saves it', async () => {
+    const { editor, deps } = await polygonEditor();
+    const west = offset(HERE, 100, 270);
+    for (const p of [...square, west]) editor.onMapTap(p);
+    expect(editor.markers.value.map((m) => m.id)).toEqual([4, 0, 1, 2]);
+    editor.onMarkerTap(0);
+    const left = [west, square[1], square[2]];
+    const at = (list: readonly { latitude: number; longitude: number }[]) => list.map((p) => [p.latitude, p.longitude]);
+    expect(editor.markers.value.map((m) => m.id)).toEqual([4, 1, 2]);
+    expect(at(editor.markers.value)).toEqual(at(left));
+    expect(editor.markers.value.map((m) => m.label)).toEqual(['Point 1', 'Point 2', 'Point 3']);
+    expect(editor.polygons.value).toHaveLength(1);
+    expect(at(area(editor)!.points)).toEqual(at(left));
+    expect(area(editor)!.fillColor).toBe('#F06E434C');
+    editor.form.area_name = 'Yard';
+    await editor.save();
+    const body = vi.mocked(deps.api.fenceAdd).mock.calls[0][0 as never] as FenceRecord;
+    expect(body.area_coordinates).toEqual(left.map((p) => ({ lon: p.longitude, lat: p.latitude })));
+  });
+
   it('places the position again 1000 ms after a style change, keeping the edge point', async () => {
     const { editor, deps } = await polygonEditor();
     const edge = editor.edge.value;

@@ -182,3 +182,82 @@ describe('the chain of parts', () => {
     expect(globalData.bleService.isUpgrading).toBe(false);
   });
 });
+
+describe('one chain at a time, and only the current poll counts', () => {
+  /** A queryProcess answer that the test hands over when it likes. */
+  function heldAnswer() {
+    let give: (answer: object) => void = () => undefined;
+    vi.mocked(req.queryProcess).mockImplementationOnce(() => new Promise((r) => (give = (a) => r(ok(a) as never))));
+    return (answer: object) => give(answer);
+  }
+
+  it('bms and ecu: "bmsota", then "ecuota", and success only once the motor controller has finished', async () => {
+    progressAnswers({ bmsota: [{ st: 2, process: 100, uc: 0 }], ecuota: [{ st: 1, process: 60 }, { st: 2, process: 100, uc: 0 }] });
+    const page = await loaded({ bms: img('1.0.1', 'bms'), ecu: img('2.2.0', 'ecu') });
+    await page.upgrade();
+    await advance(5000);
+    expect(published()).toEqual(['bmsota', 'ecuota']);
+    expect(page.state.processTip).toMatch(/^ecuota,/);
+    await advance(5000);
+    expect(page.state.upgradepProgress).toBe(60);
+    expect(dialogs()).toEqual([]);
+    expect(events).toEqual([]);
+    await advance(5000);
+    expect(vi.mocked(req.queryProcess).mock.calls.map(([b]) => b?.type)).toEqual(['bmsota', 'ecuota', 'ecuota']);
+    expect(dialogs()).toEqual([t('device.firmware-upgrade.toast-upgrade-success-title')]);
+    expect(events).toEqual([{ type: 'device-change', success: true }]);
+  });
+
+  it('a double tap on "Upgrade immediately" publishes the first part once and follows it with one poll', async () => {
+    vi.mocked(req.publishCmd).mockImplementationOnce(() => new Promise((r) => setTimeout(() => r(ok({ cmd_id: 1 }) as never), 300)));
+    progressAnswers({ ecuota: [{ st: 1, process: 5 }] });
+    const page = await loaded({ ecu: img('2.2.0', 'ecu') });
+    page.tapButton();
+    await advance(100);
+    page.tapButton();
+    await advance(300);
+    expect(published()).toEqual(['ecuota']);
+    await advance(5000);
+    expect(req.queryProcess).toHaveBeenCalledTimes(1);
+  });
+
+  it('the answer of a poll superseded by hiding and showing the page again publishes nothing and moves nothing', async () => {
+    const page = await loaded({ ecu: img('2.2.0', 'ecu'), iot: img('2.0.2', 'iot') });
+    const late = heldAnswer();
+    await page.upgrade();
+    await advance(5000);
+    page.hidden();
+    page.shown();
+    progressAnswers({ ecuota: [{ st: 1, process: 30 }] });
+    await advance(5000);
+    expect(page.state.upgradepProgress).toBe(30);
+    late({ st: 2, process: 100, uc: 0 });
+    await advance(0);
+    expect(published()).toEqual(['ecuota']);
+    expect(page.state.upgradepProgress).toBe(30);
+    expect(page.state.processTip).toMatch(/^ecuota,/);
+  });
+
+  it('after the page closed, neither a poll answer nor a publish reply starts anything', async () => {
+    const page = await loaded({ ecu: img('2.2.0', 'ecu'), iot: img('2.0.2', 'iot') });
+    const late = heldAnswer();
+    await page.upgrade();
+    await advance(5000);
+    page.unloaded();
+    late({ st: 2, process: 100, uc: 0 });
+    await advance(5000 * 2);
+    expect(published()).toEqual(['ecuota']);
+    expect(dialogs()).toEqual([]);
+    expect(events).toEqual([]);
+
+    vi.clearAllMocks();
+    vi.mocked(req.publishCmd).mockImplementationOnce(() => new Promise((r) => setTimeout(() => r(ok({ cmd_id: 2 }) as never), 300)));
+    const second = await loaded({ ecu: img('2.2.0', 'ecu') });
+    void second.upgrade();
+    second.unloaded();
+    await advance(300 + 5000 * 2);
+    expect(published()).toEqual(['ecuota']);
+    expect(req.queryProcess).not.toHaveBeenCalled();
+    expect(second.state.showupgrade).toBe(false);
+  });
+});

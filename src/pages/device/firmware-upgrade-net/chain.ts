@@ -65,6 +65,9 @@ export function createNetFirmwarePage() {
   /** Answers of a poll that was stopped meanwhile are dropped. */
   let generation = 0;
   let hidden = false;
+  /** The first publish is on its way: the chain has started but no slot is followed yet. */
+  let starting = false;
+  let closed = false;
   let unchangedMs = 0;
   let lastSeen = '';
 
@@ -135,6 +138,8 @@ export function createNetFirmwarePage() {
     }
     const slot = SLOTS[index];
     const reply = await succeeded(req.publishCmd({ sn: sn(), type: slot.type, value: `${config.fileUrl}${image.bin_url}` }));
+    // Left meanwhile: nothing is followed on a page that is gone.
+    if (closed) return;
     if (!reply) {
       // A later part refused: the dialog that shows the chain's progress must not stay up for ever.
       if (state.showupgrade || state.following) fail();
@@ -152,11 +157,17 @@ export function createNetFirmwarePage() {
   }
 
   async function upgrade(): Promise<void> {
-    if (state.following) return;
+    // Taken before the first wait: a second tap while the first part is being published starts nothing.
+    if (state.following || starting || closed) return;
     const first = nextSlot(check.state.versionInfo, 0);
     if (first < 0) return;
     state.ended = '';
-    await runSlot(first);
+    starting = true;
+    try {
+      await runSlot(first);
+    } finally {
+      starting = false;
+    }
   }
 
   function tapButton(): void {
@@ -186,6 +197,7 @@ export function createNetFirmwarePage() {
   }
 
   function unloaded(): void {
+    closed = true;
     stopPoll();
     state.following = false;
     bleService.isUpgrading = false;

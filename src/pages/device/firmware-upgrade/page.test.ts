@@ -29,10 +29,10 @@ vi.mock('@/util/navigation', () => ({ navigateBack: vi.fn((n: number) => order.p
 const img = { version: '2.4.0', desc: 'd', bin_url: 'fw/ecu.bin' };
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-/** An engine whose every step answers at once; `refuse` makes prepare answer with status 0. */
+/** An engine whose every step answers at once, the MTU after 50 ms; `refuse` makes prepare answer with status 0. */
 function fakeDeps(refuse = false) {
   const engine: TransferEngine = {
-    requestMtu: (done) => (order.push('mtu'), done()),
+    requestMtu: (done) => (order.push('mtu'), setTimeout(done, 50)),
     prepare: (_p, ok) => (order.push('prepare'), ok([0x61, 0x62, 0x90, 1, refuse ? 0 : 1])),
     start: (_p, _l, ok) => (order.push('start'), ok([0x61, 0x62, 0x91, 1, 1])),
     data: (_b, ok, _f, progress) => (progress({ progress: '100' }), ok()),
@@ -87,15 +87,28 @@ describe('the Bluetooth firmware page', () => {
   it('before the check answers the button checks; an upgrade then only asks for the MTU', async () => {
     const page = await loaded(null);
     expect(page.button.value).toBe('check');
-    await page.upgrade();
+    const run = page.upgrade();
+    await advance(50);
+    await run;
     expect(order).toEqual(['mtu']);
     expect(page.state.showupgrade).toBe(false);
+    expect(page.state.running).toBe(false);
+  });
+
+  it('a double tap on "Upgrade immediately" runs once: one MTU request, one prepare, one success dialog, one event', async () => {
+    const page = await loaded({ ecu: img });
+    page.tapButton();
+    await advance(10);
+    page.tapButton();
+    await advance(50 + SUCCESS_DELAY_MS + 100);
+    expect(order).toEqual(['mtu', 'prepare', 'start', `dialog ${t('device.firmware-upgrade.toast-upgrade-success-title')}`, 'stop', 'back 999']);
+    expect(events).toEqual([{ type: 'device-change', success: true }]);
   });
 
   it('a success keeps the full bar 2 s, then the success dialog; its confirm stops the link, goes back 999 and announces the change', async () => {
     const page = await loaded({ ecu: img, iot: img });
     const run = page.upgrade();
-    await advance(0);
+    await advance(50);
     expect(page.state.showupgrade).toBe(true);
     expect(page.state.upgradepProgress).toBe(100);
     await advance(SUCCESS_DELAY_MS - 1);
@@ -109,7 +122,9 @@ describe('the Bluetooth firmware page', () => {
 
   it('a failure closes the progress dialog for the failure dialog; its confirm goes back 999 with the link untouched and no event', async () => {
     const page = await loaded({ ecu: img }, true);
-    await page.upgrade();
+    const run = page.upgrade();
+    await advance(50);
+    await run;
     expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({
       title: t('device.firmware-upgrade.toast-upgrade-fail-title'),
       content: t('device.firmware-upgrade.toast-upgrade-fail-1'),

@@ -77,7 +77,6 @@ export function createFirmwarePage(options: FirmwarePageOptions = {}) {
   }
 
   async function ended(outcome: RunOutcome, deps: RunDeps): Promise<void> {
-    state.running = false;
     if (outcome.ok) {
       if (state.showupgrade) await new Promise((r) => setTimeout(r, SUCCESS_DELAY_MS));
       state.showupgrade = false;
@@ -94,21 +93,26 @@ export function createFirmwarePage(options: FirmwarePageOptions = {}) {
 
   /** The upgrade button: one part, or nothing when the check has offered none. */
   async function upgrade(): Promise<void> {
+    // Taken before the first wait: a second tap during the MTU request must not start a second run.
     if (state.running) return;
-    const deps = makeDeps(setProgress, state.os);
-    await new Promise<void>((resolve) => deps.engine.requestMtu(resolve));
-    const plan = planRun(check.state.versionInfo, bleService.isSupportDFU);
-    if (!plan) return;
     state.running = true;
-    const address = imageAddress(config.fileUrl, plan.image.bin_url, requireHttps);
-    state.upgradepProgress = 0;
-    state.showupgrade = true;
-    if (!address) {
-      log('firmware image refused: not https', plan.image.bin_url);
-      await ended({ ok: false, text: t('device.firmware-upgrade.toast-upgrade-fail-3') }, deps);
-      return;
+    try {
+      const deps = makeDeps(setProgress, state.os);
+      await new Promise<void>((resolve) => deps.engine.requestMtu(resolve));
+      const plan = planRun(check.state.versionInfo, bleService.isSupportDFU);
+      if (!plan) return;
+      const address = imageAddress(config.fileUrl, plan.image.bin_url, requireHttps);
+      state.upgradepProgress = 0;
+      state.showupgrade = true;
+      if (!address) {
+        log('firmware image refused: not https', plan.image.bin_url);
+        await ended({ ok: false, text: t('device.firmware-upgrade.toast-upgrade-fail-3') }, deps);
+        return;
+      }
+      await ended(await runRoad(plan, address, deps), deps);
+    } finally {
+      state.running = false;
     }
-    await ended(await runRoad(plan, address, deps), deps);
   }
 
   function tapButton(): void {

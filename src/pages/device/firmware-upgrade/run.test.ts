@@ -7,7 +7,7 @@ import type { FileDownload } from '@/platform/fileDownload';
 import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
 import { connectMainVehicle, setUpFleet } from '@sim/vehicle/testing';
 import { buttonOf, notesOf } from './check';
-import { DFU_SILENCE_MS, DFU_WAIT_MS, STEP_REPLY_TIMEOUT_MS, engine, imageAddress, planRun, runRoad, type RunDeps, type RunOutcome, type RunPlan } from './run';
+import { DFU_SILENCE_MS, DFU_WAIT_MS, engine, imageAddress, planRun, runRoad, type RunDeps, type RunOutcome, type RunPlan, type TransferEngine } from './run';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn(), showDialog: vi.fn() }));
 
@@ -159,11 +159,26 @@ describe('the main protocol road against the simulated vehicle', () => {
     expect(await run(plan('ecu'), files)).toEqual({ ok: false, text: t('bluetooth.dialog.disconnected-re-connect') });
   });
 
+  it('a link lost between the start reply and the data phase ends the run with the disconnect text', async () => {
+    // The platform reports the drop in the same turn as the start reply.
+    const dropping: TransferEngine = {
+      ...engine,
+      start: (part, length, ok, no) =>
+        engine.start(part, length, (r) => {
+          ok(r);
+          central.dropLink(CITY);
+        }, no),
+    };
+    const files = memoryFiles({ u: { status: 200, bytes: image(5000) } });
+    expect(await run(plan('ecu'), files, { engine: dropping })).toEqual({ ok: false, text: t('bluetooth.dialog.disconnected-re-connect') });
+    expect(vehicle.firmware.packets).toEqual([]);
+  });
+
   it('a prepare never answered under its own code times out; other replies do not count as its answer', async () => {
     const silent = { ...engine, prepare: (_p: unknown, ok: (r: number[]) => void) => ok([0x61, 0x62, 0x31, 0, 1]) };
     let outcome: RunOutcome | undefined;
     void runRoad(plan('ecu'), 'u', deps(memoryFiles({ u: { status: 200, bytes: image(10) } }), { engine: silent })).then((o) => (outcome = o));
-    await advance(STEP_REPLY_TIMEOUT_MS - 100);
+    await advance(10_000 - 100);
     expect(outcome).toBeUndefined();
     await advance(200);
     expect(outcome).toEqual({ ok: false, text: t('common.dialog-content-ble-dfu-device-error') });

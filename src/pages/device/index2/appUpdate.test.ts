@@ -70,8 +70,20 @@ describe('the update check', () => {
     ['no data', undefined],
     ['update true without a package', { update: true }],
     ['a package without an address', { update: true, updatePackage: { ...PKG, url: '' } }],
+    // A package alone is no offer: only `update` true is.
+    ['update false with a package', { update: false, updatePackage: PKG }],
+    ['no update flag with a package', { updatePackage: PKG }],
+    ['update 0 with a package', { update: 0, updatePackage: PKG }],
   ])('%s: no dialog', async (_name, data) => {
     req.SystemCheckUpdate.mockResolvedValue({ success: true, data });
+    const { update, state } = setUp();
+    await update.getAppUpdate();
+    expect(state.showDownloadApkModel).toBe(false);
+    expect(state.updatePackage.url).toBe('');
+  });
+
+  it('a refused envelope offers nothing, even with update true and a package', async () => {
+    req.SystemCheckUpdate.mockResolvedValue({ success: false, msg: 'no', data: { update: true, updatePackage: PKG } });
     const { update, state } = setUp();
     await update.getAppUpdate();
     expect(state.showDownloadApkModel).toBe(false);

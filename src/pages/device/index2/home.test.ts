@@ -3,8 +3,9 @@ import { config } from '@/app/config';
 import { bus, emitName } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { getData, getDevice, setDevice, setToken } from '@/app/storage';
+import { fillReport, type ReportBody } from '@/common/request/operations';
 import type { DeviceRecord } from '@/common/request/types';
-import { t } from '@/locale';
+import { setLocale, t } from '@/locale';
 import { createNoPushService, setPushService } from '@/platform/push';
 import { checkSelfPermission, showAuthTipModal } from '@/util/authorizeUtils';
 import { showToast } from '@/util/dialogs';
@@ -320,6 +321,15 @@ describe('the home screen', () => {
 
   describe('after each periodic read', () => {
     const dynamicRead = () => bus.emit(emitName.bleAction, { type: 'bleGetDynamicData' });
+    /** The report bodies as they go out, with the module number the operation adds. */
+    const capturedReports = () => {
+      const reports: Record<string, unknown>[] = [];
+      req.DataReportVehicleInfo.mockImplementation(async (body: ReportBody) => {
+        reports.push(fillReport(body));
+        return ok(null);
+      });
+      return reports;
+    };
 
     it('redraws and reports identity and mileage while linked', async () => {
       await open();
@@ -339,6 +349,84 @@ describe('the home screen', () => {
         ftyData: globalData.bleData.advertisDataString,
       });
       expect(globalData.bleData.advertisDataString).toMatch(/^[0-9a-f]{40}$/i);
+    });
+
+    it('switching T7 → W3 → P6: each report carries only the linked vehicle’s data, none while the link is another’s', async () => {
+      const reports = capturedReports();
+      const choose = async (r: DeviceRecord) => {
+        setDevice(r);
+        bus.emit(emitName.deviceAction, { type: 'device-change', success: true });
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      setDevice(T7);
+      await open();
+      await vi.advanceTimersByTimeAsync(4000);
+      // The T7's module is online in the cloud.
+      globalData.bleService.wifiIsConnected = true;
+      expect(globalData.bleData.imei).toBe(T7.vehicle_imei);
+      dynamicRead();
+      expect(reports).toEqual([expect.objectContaining({ vehicle_sn: T7.vehicle_sn, bluetooth_name: 'VLM-T7', vehicle_imei: T7.vehicle_imei })]);
+
+      await choose(W3);
+      // Nothing of the T7 is left to pass for the W3's, also not before its link is up.
+      expect(globalData.bleData.imei).toBe('');
+      expect(globalData.bleService.wifiIsConnected).toBe(false);
+      dynamicRead();
+      expect(reports).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(central.isLinked(W3.vehicle_sn)).toBe(true);
+      expect(globalData.bleService.isIntialized).toBe(true);
+      dynamicRead();
+      expect(reports).toHaveLength(2);
+      expect(reports[1]).toMatchObject({ vehicle_sn: W3.vehicle_sn, bluetooth_name: 'VLM-W3', vehicle_imei: '', productId: 7, ftySn: W3.vehicle_sn });
+
+      // The P6 panel brings its own link; until then the W3's link is up, and it reports for no one.
+      await choose(P6);
+      expect(central.isLinked(W3.vehicle_sn)).toBe(true);
+      dynamicRead();
+      await vi.advanceTimersByTimeAsync(10000);
+      dynamicRead();
+      expect(reports).toHaveLength(2);
+
+      // Back to the still-linked W3: its link's data stays and it reports again.
+      await choose(W3);
+      dynamicRead();
+      expect(reports).toHaveLength(3);
+      expect(reports[2]).toMatchObject({ vehicle_sn: W3.vehicle_sn, bluetooth_name: 'VLM-W3', vehicle_imei: '' });
+    });
+
+    it('a live link keeps its module number while another vehicle is shown, and reports it once its own is back', async () => {
+      const reports = capturedReports();
+      setDevice(T7);
+      await open();
+      await vi.advanceTimersByTimeAsync(4000);
+      setDevice(P6);
+      home.showBindDevice();
+      dynamicRead();
+      expect(reports).toEqual([]);
+      setDevice(T7);
+      home.showBindDevice();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(central.isLinked(T7.vehicle_sn)).toBe(true);
+      dynamicRead();
+      expect(reports).toEqual([expect.objectContaining({ vehicle_sn: T7.vehicle_sn, bluetooth_name: 'VLM-T7', vehicle_imei: T7.vehicle_imei })]);
+    });
+
+    it('a T7 link lost before the switch leaves no module number for the W3 linked next', async () => {
+      const reports = capturedReports();
+      setDevice(T7);
+      await open();
+      await vi.advanceTimersByTimeAsync(4000);
+      central.dropLink(T7.vehicle_sn);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(globalData.bleService.isConnected).toBe(false);
+      setDevice(W3);
+      home.showBindDevice();
+      expect(globalData.bleData.imei).toBe('');
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(central.isLinked(W3.vehicle_sn)).toBe(true);
+      dynamicRead();
+      expect(reports).toEqual([expect.objectContaining({ vehicle_sn: W3.vehicle_sn, vehicle_imei: '' })]);
     });
 
     it('with the link down nothing is reported, though the page redraws', async () => {
@@ -380,6 +468,39 @@ describe('the home screen', () => {
       bus.emit(emitName.bleAction, { type: 'StateChange', msg: 'BLEConnection' });
       expect(home.state.view.isConnected).toBe(true);
       expect(req.DataReportVehicleInfo).not.toHaveBeenCalled();
+    });
+  });
+  describe('a change of language', () => {
+    afterEach(() => void setLocale('en'));
+
+    it('rebuilds both grids and the card texts at once, without a vehicle event, until the page goes', async () => {
+      vi.mocked(checkSelfPermission).mockReturnValue(false);
+      await open();
+      const captions = () => [...home.state.genericCells, ...home.state.w3Cells].map((c) => c.title);
+      const cardTexts = () => [home.state.view.lockOnOffText, home.state.view.bleOnOffText, ...home.state.view.paramList.map((p) => p.label)];
+      const english = { grid: captions(), card: cardTexts() };
+      const shown = home.state.genericCells.map((c) => c.show);
+      expect(english.grid).toContain(t('device.index.menu-fun-device-setting', undefined, 'en'));
+
+      setLocale('nl');
+      expect(captions()).toContain(t('device.index.menu-fun-device-setting', undefined, 'nl'));
+      expect(captions()).toContain(t('device.index.w3-menu-fun-device-xianssz', undefined, 'nl'));
+      expect(cardTexts()).toEqual([
+        t('device.index.button-unlock', undefined, 'nl'),
+        t('device.index.label-status-not-connect', undefined, 'nl'),
+        t('device.index.label-ride-distance', undefined, 'nl'),
+        t('device.index.label-reamin-elec', undefined, 'nl'),
+        t('device.index.label-current-ride-distance', undefined, 'nl'),
+      ]);
+      // The vehicle's feature keys still decide which cells show.
+      expect(home.state.genericCells.map((c) => c.show)).toEqual(shown);
+
+      setLocale('en');
+      expect({ grid: captions(), card: cardTexts() }).toEqual(english);
+
+      home.destroyed();
+      setLocale('zh-Hans');
+      expect(captions()).toEqual(english.grid);
     });
   });
 });

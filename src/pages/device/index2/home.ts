@@ -18,6 +18,7 @@ import { device as DEVICE_KEY, getDevice, getToken, myDevices, removeData, setDa
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
 import type { FunMap } from '@/data/funs';
+import { onLanguageChange } from '@/locale';
 import { pushService } from '@/platform/push';
 import { FINE_LOCATION, checkSelfPermission, openGps, refreshPermissions, showAuthTipModal } from '@/util/authorizeUtils';
 import { bleApp } from '@/util/bluetooth/bluetooth-app';
@@ -184,13 +185,22 @@ export function createHomeScreen(): HomeScreen {
     return d && typeof d === 'object' ? d : null;
   };
 
+  /** The serial of the vehicle the link was made to. */
+  const linkedSerial = () => String(bleData.vehicle_sn ?? '');
+
   function showDeviceData(): void {
     redraw(state.view, bleData, bleService, state.productId, state.productIdAndSub);
   }
 
-  function initUi(): void {
+  /** The grids' captions and the cards' texts, in the language of the moment. */
+  function buildTexts(): void {
     state.genericCells = genericCells(state.authAction);
     state.w3Cells = w3Cells();
+    showDeviceData();
+  }
+
+  function initUi(): void {
+    buildTexts();
     state.carousel = carouselOf();
     state.carouselTitle = state.carousel[0]?.title ?? '';
   }
@@ -200,8 +210,20 @@ export function createHomeScreen(): HomeScreen {
     pollTimer = null;
   }
 
+  /**
+   * A switch to another vehicle (or to none): the cloud link state of the previous one's module, and a module
+   * number left from a link that is gone, must not pass for the new vehicle's. A live link keeps its own data
+   * (it goes with the link when that is stopped, and nothing reports it for another vehicle).
+   */
+  function forgetPreviousVehicle(): void {
+    bleService.wifiIsConnected = false;
+    if (!bleService.isConnected) bleData.imei = '';
+  }
+
   function showBindDevice(): void {
     const record = current();
+    const previous = String(state.deviceInfo.vehicle_sn ?? '');
+    if (previous !== '' && previous !== String(record?.vehicle_sn ?? '')) forgetPreviousVehicle();
     if (record) {
       state.deviceInfo = { ...record, vehicle_name: record.vehicle_name ?? '', vehicle_type: record.vehicle_type ?? '' };
       state.productId = record.productId ?? '';
@@ -308,8 +330,14 @@ export function createHomeScreen(): HomeScreen {
       log('no report: the vehicle is not linked');
       return;
     }
+    const serial = String(current()?.vehicle_sn ?? state.deviceInfo.vehicle_sn ?? '');
+    // The link's name, mileage and module number belong to the linked vehicle, which is not always the one shown.
+    if (serial === '' || linkedSerial() !== serial) {
+      log('no report: the link belongs to another vehicle');
+      return;
+    }
     void req.DataReportVehicleInfo({
-      vehicle_sn: String(current()?.vehicle_sn ?? state.deviceInfo.vehicle_sn ?? ''),
+      vehicle_sn: serial,
       bluetooth_name: bleService.bleName,
       vehicle_mileage: bleData.totalTripDistance,
       productId: bleData.productID,
@@ -389,9 +417,11 @@ export function createHomeScreen(): HomeScreen {
     [emitName.personInfoChangeEditAction, (p: { id?: string; value?: unknown }) => updatePersonInfoCallBack(p)],
   ];
 
+  let stopTexts: (() => void) | null = null;
+
   function onLoad(screenHeight?: number): void {
     initUi();
-    showDeviceData();
+    stopTexts = onLanguageChange(buildTexts);
     if (hasToken()) loadAccount();
     else navigateTo(LOGIN_PAGE);
     checkLocationPermission();
@@ -405,6 +435,8 @@ export function createHomeScreen(): HomeScreen {
 
   function destroyed(): void {
     for (const [name, handler] of listeners) bus.off(name, handler);
+    stopTexts?.();
+    stopTexts = null;
     if (state.view.isConnected) bleApp.bleStop();
     stopStatusPoll();
   }

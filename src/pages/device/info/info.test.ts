@@ -140,13 +140,18 @@ describe('unbinding', () => {
     expect(unbound).toHaveLength(1);
   });
 
-  it('a P6 on Android asks once more; its cancel leaves the link up and the vehicle bound', async () => {
+  it('a P6 on Android: the link stops before the second question; its cancel leaves the link stopped and the vehicle bound', async () => {
     vi.mocked(isAndroid).mockReturnValue(true);
     const page = await loaded(CITY, [9, 0]);
-    vi.mocked(showDialog).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    vi.mocked(showDialog)
+      .mockImplementationOnce(async () => (order.push('confirm'), true))
+      .mockImplementationOnce(async () => (order.push('warning'), false));
     await page.unbind();
     expect(vi.mocked(showDialog).mock.calls[1][0].content).toContain('Unpair');
-    expect(order).toEqual([]);
+    expect(order).toEqual(['confirm', 'bleStop', 'warning']);
+    expect(getDevice()).toMatchObject({ vehicle_sn: CITY.vehicle_sn });
+    expect(unbound).toEqual([]);
+    order.length = 0;
     vi.mocked(showDialog).mockResolvedValue(true);
     await page.unbind();
     expect(order).toEqual(['bleStop', 'unbind']);
@@ -156,6 +161,7 @@ describe('unbinding', () => {
     vi.mocked(req.VehicleUnBindVehicle).mockResolvedValueOnce(undefined);
     const page = await loaded(CITY);
     await page.unbind();
+    expect(order).toEqual(['bleStop']);
     expect(getDevice()).toMatchObject({ vehicle_sn: CITY.vehicle_sn });
     expect(unbound).toEqual([]);
     expect(navigateBack).not.toHaveBeenCalled();

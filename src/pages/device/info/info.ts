@@ -149,16 +149,15 @@ export function createInfoPage(): InfoPage {
       showToast(t('device.index.toast-no-device-unbind'));
       return;
     }
+    // The link goes first, whichever way the unbinding ends: a cancel of the P6 warning leaves it stopped too.
+    bleStop();
     if (isNotOwner(record.isOwner)) {
-      bleStop();
       forget();
       return;
     }
     if (state.productIdAndSub === '9_0' && isAndroid()) {
       if (!(await showDialog({ content: t('device.index.toast-warn-p6-unbind') }).catch(() => false))) return;
     }
-    // Only now, with every confirmation given: a cancel above leaves the vehicle connected.
-    bleStop();
     const reply = await succeeded(req.VehicleUnBindVehicle({ vehicle_sn: String(record.vehicle_sn) }));
     if (!reply) return;
     showToast(t('device.index.toast-unbind-sucess'));

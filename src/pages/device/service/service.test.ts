@@ -103,6 +103,28 @@ describe('a payment', () => {
     if (over.providers) expect(p.requestPayment).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['refused', async () => ({ success: false, msg: 'capture refused', data: null })],
+    ['answered without success', async () => ({ msg: '', data: {} })],
+    ['not answered', async () => undefined],
+    ['failed on the way', async () => Promise.reject(new Error('network'))],
+  ])('a capture %s shows no success, closes the loading dialog and leaves the button free', async (_n, capture) => {
+    vi.mocked(req.paypalCapture).mockImplementationOnce(capture as typeof req.paypalCapture);
+    provider();
+    const page = createServicePage();
+    await page.onLoad();
+    await page.pay();
+    expect(req.paypalCapture).toHaveBeenCalledWith({ orderId: 'O1' });
+    expect(showToast).not.toHaveBeenCalled();
+    expect(showModal).not.toHaveBeenCalled();
+    expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(page.state.paying).toBe(false);
+    // The next try goes through the whole road again, and a capture that succeeds says so.
+    await page.pay();
+    expect(req.paypalCreateBizOrder).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(showToast).mock.calls).toEqual([[t('device.service.dialog-success')]]);
+  });
+
   it('a refused order asks nothing of the phone', async () => {
     vi.mocked(req.paypalCreateBizOrder).mockResolvedValueOnce({ success: false, msg: 'no', data: null });
     const p = await paid(provider());

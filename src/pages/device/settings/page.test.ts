@@ -7,7 +7,7 @@ import { packAutoShutDown, packRide } from '@/util/bluetooth/groups';
 import { hideLoading, showLoading, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import { createSettingSender } from '../settingSend';
-import { createSettingsPage, RESET_WAIT_MS, type SettingsLayer } from './page';
+import { createSettingsPage, type SettingsLayer } from './page';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showDialog: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ navigateTo: vi.fn() }));
@@ -249,7 +249,8 @@ describe('black box, factory reset and allow-others', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(confirm).toHaveBeenCalledWith(t('device.setting.toast-is-hfccsz-confirm'));
     expect(showLoading).toHaveBeenCalledWith(t('device.setting.toast-huifu-ing'));
-    await vi.advanceTimersByTimeAsync(RESET_WAIT_MS - 1);
+    // The vehicle gets the reset 3000 ms after the confirmation.
+    await vi.advanceTimersByTimeAsync(2999);
     expect(frames).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
@@ -275,7 +276,7 @@ describe('black box, factory reset and allow-others', () => {
     const done = page.factoryReset();
     await vi.advanceTimersByTimeAsync(0);
     link = stays;
-    await vi.advanceTimersByTimeAsync(RESET_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     await done;
     expect(hideLoading).toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalledWith(t('device.setting.toast-huifu-complete'));

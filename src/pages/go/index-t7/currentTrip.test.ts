@@ -4,7 +4,7 @@ import { initStorage, setDevice } from '@/app/storage';
 import { setUnit } from '@/app/units';
 import type { TripRecord } from '@/common/request/types';
 import { createMemoryStore } from '@/platform/keyValueStore';
-import { createCurrentTripPage, POLL_MS } from './currentTrip';
+import { createCurrentTripPage } from './currentTrip';
 
 const SN = 'VLM60A0000000002';
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });
@@ -35,20 +35,20 @@ describe('current trip page', () => {
     page.onLoad();
     expect(query).toHaveBeenCalledTimes(1);
     expect(query).toHaveBeenCalledWith({ vehicle_sn: SN });
-    await vi.advanceTimersByTimeAsync(POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(query).toHaveBeenCalledTimes(1);
     // Polls are not held back by an unanswered one.
-    await vi.advanceTimersByTimeAsync(1 + POLL_MS);
+    await vi.advanceTimersByTimeAsync(1 + 10_000);
     expect(query).toHaveBeenCalledTimes(3);
     page.onUnload();
-    await vi.advanceTimersByTimeAsync(5 * POLL_MS);
+    await vi.advanceTimersByTimeAsync(5 * 10_000);
     expect(query).toHaveBeenCalledTimes(3);
 
     setDevice({ vehicle_sn: '' });
     const unnamed = cloud();
     const other = createCurrentTripPage({ query: unnamed.query as never });
     other.onLoad();
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(unnamed.query).not.toHaveBeenCalled();
     other.onUnload();
   });
@@ -63,7 +63,7 @@ describe('current trip page', () => {
     expect(page.state.vehicleImage).toMatch(/vehicle\/6_0\.png$/);
 
     answer(0, trip([p(0, 4.8), p(52.1, 4.8), p(52.2, 4.8)]));
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(page.state.figures).toEqual({ mileage: '13', duration: '00:02:05', maxSpeed: '24' });
     answer(1, trip([p(52.1, 4.8), p(52.2, 4.8), p(52.3, 4.8)], { trip_duration: 135 }));
     await vi.advanceTimersByTimeAsync(0);
@@ -73,7 +73,7 @@ describe('current trip page', () => {
     expect(page.state.center).toEqual(p(52.3, 4.8));
     expect(page.state.figures.duration).toBe('00:02:15');
 
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     answer(2, { success: true, msg: '', data: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(page.state.figures).toEqual({ mileage: '-', duration: '-', maxSpeed: '-' });
@@ -89,7 +89,7 @@ describe('current trip page', () => {
     const page = createCurrentTripPage({ query: query as never });
     page.onLoad();
     answer(0, undefined);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(page.state.figures.mileage).toBe('-');
     answer(1, trip([p(0, 0)], { mileage: 12.5, max_speed: 24.4 }));
     await vi.advanceTimersByTimeAsync(0);

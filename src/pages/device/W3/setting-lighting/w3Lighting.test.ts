@@ -81,7 +81,7 @@ describe('the W3 lighting page against the simulated W3', () => {
     expect([v.model.lightOn, globalData.bleData.isLightOn, page.state.isLightOn]).toEqual([true, true, true]);
   });
 
-  it('with the link down nothing is sent, the guard toast shows and the page goes back to what the vehicle has', async () => {
+  it('with the link down nothing is sent, the settings toast shows and the page goes back to what the vehicle has', async () => {
     const page = await openPage();
     globalData.bleService.isConnected = false;
     const count = v.received.length;
@@ -90,9 +90,20 @@ describe('the W3 lighting page against the simulated W3', () => {
     page.setHeadLight(true);
     expect(page.state.atmosphereLightMode).toBe(4);
     await nextTick();
-    expect(showToast).toHaveBeenCalledWith(t('device.index.toast-content-not-connect'));
+    expect(vi.mocked(showToast).mock.calls).toEqual(Array(3).fill([t('device.setting.toast-not-connect-ble')]));
     expect(page.state).toMatchObject({ atmosphereLightMode: 1, colour: { r: 255, g: 120, b: 0 }, isLightOn: false });
     expect(globalData.bleData.isLightOn).toBe(false);
+    await advance(1000);
+    expect(v.received.length).toBe(count);
+  });
+
+  it('on a link without its token yet nothing is sent and the guard says why', async () => {
+    const page = await openPage();
+    globalData.bleService.isIntialized = false;
+    const count = v.received.length;
+    page.setMode(4);
+    page.setHeadLight(true);
+    expect(vi.mocked(showToast).mock.calls).toEqual(Array(2).fill([t('device.index.toast-content-not-intialized')]));
     await advance(1000);
     expect(v.received.length).toBe(count);
   });

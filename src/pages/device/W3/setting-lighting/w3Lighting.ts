@@ -8,6 +8,7 @@ import { toRgb, type Rgb } from '@/components/colourPicker';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { linkOrToast } from '../../t7/settings/changes';
 
 export type LightingLayer = Pick<MainCommandLayer, 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
 
@@ -68,7 +69,7 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
     state.isLightOn = on;
     const back = () => void nextTick(() => (state.isLightOn = !!data.isLightOn));
     const l = layer();
-    if (!l.bleIsConnectedAndIntialized()) return back();
+    if (!linkOrToast(l)) return back();
     const field = data.isLightOn;
     data.isLightOn = on;
     l.bleSetLightOn(on, () => (state.isLightOn = !!data.isLightOn), () => {
@@ -90,7 +91,7 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
     // After the control has drawn the user's move, so that it is drawn back too.
     const back = () => void nextTick(fromVehicle);
     const l = layer();
-    if (!l.bleIsConnectedAndIntialized()) return back();
+    if (!linkOrToast(l)) return back();
     const { r, g, b } = state.colour;
     l.bleSetAtmosphereLightRGBColor(state.atmosphereLightOn, state.atmosphereLightMode, r, g, b, fromVehicle, back);
   }

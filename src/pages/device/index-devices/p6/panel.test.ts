@@ -5,7 +5,7 @@ import { initStorage, setDevice } from '@/app/storage';
 import { setAndroidBridge } from '@/platform/androidBridge';
 import { setBleCentral } from '@/platform/bleCentral';
 import { createMemoryStore } from '@/platform/keyValueStore';
-import { t } from '@/locale';
+import { setLocale, t } from '@/locale';
 import { F1_bind, F2_connect, F3_control } from '@/util/bluetooth-P6/constants';
 import { showToast } from '@/util/dialogs';
 import { showDialog } from '@/util/promptDialog';
@@ -128,6 +128,46 @@ describe('the P6 panel opening', () => {
     await vi.advanceTimersByTimeAsync(P6_WAIT.opening);
     expect(central.isLinked(MAC)).toBe(false);
     expect(panel.state.bleOnOffText).toBe(t('device.index.label-status-not-connect'));
+  });
+
+  it('a grid tap that takes the full status reply still ends the 5 s wait: the link stays up and on line', async () => {
+    bonds.bond(MAC, FIXTURE.bluetooth_name);
+    central.faults(MAC).replyDelayMs = 200;
+    vehicle.logic.state.power = 1;
+    panel = createP6Panel();
+    panel.mount();
+    // Tap between the status request and its reply.
+    for (let i = 0; i < 3000 && central.written.length < 3; i++) await vi.advanceTimersByTimeAsync(1);
+    expect(asked().map(([type]) => type)).toEqual([F1_bind, F2_connect]);
+    expect(panel.state.statusKnown).toBe(false);
+    panel.bottomFunClick({ id: 'd-search' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked()).toEqual([[F1_bind, 1, []], [F2_connect, 1, [1]], [F3_control, 1, []], [F3_control, 5, []]]);
+    expect(panel.state.statusKnown).toBe(true);
+    expect(grid()).toMatchObject({ power: 1 });
+    await vi.advanceTimersByTimeAsync(P6_WAIT.opening);
+    expect(central.isLinked(MAC)).toBe(true);
+    expect(panel.state.bleOnOffText).toBe(t('device.index.label-status-connect'));
+  });
+});
+
+describe('the P6 panel in another language', () => {
+  afterEach(() => void setLocale('en'));
+
+  it('renames its grid and its link text at once, and no more once it is gone', async () => {
+    bonds.bond(MAC, FIXTURE.bluetooth_name);
+    await open();
+    const texts = () => [panel.state.bleOnOffText, ...panel.state.bottomFunList.map((c) => c.title)];
+    const english = texts();
+    expect(english[0]).toBe(t('device.index.label-status-connect'));
+    setLocale('nl');
+    expect(texts()).not.toEqual(english);
+    expect(texts()[0]).toBe(t('device.index.label-status-connect', undefined, 'nl'));
+    setLocale('en');
+    expect(texts()).toEqual(english);
+    panel.destroyed();
+    setLocale('nl');
+    expect(texts()).toEqual(english);
   });
 });
 

@@ -8,7 +8,7 @@ import { bus, emitName, type BleActionPayload } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { getDevice } from '@/app/storage';
 import type { DeviceRecord } from '@/common/request/types';
-import { t } from '@/locale';
+import { onLanguageChange, t } from '@/locale';
 import { createPairing, getPairList } from '@/util/authorizeUtils';
 import * as p6 from '@/util/bluetooth-P6/bluetooth-app';
 import { firstValue, type P6StatusMap } from '@/util/bluetooth-P6/bluetooth-rec';
@@ -93,6 +93,14 @@ export function createP6Panel() {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let opening: ReturnType<typeof setTimeout> | null = null;
   let alive = false;
+  /** The catalogue key of the link text shown, once one is; the text follows a change of language. */
+  let linkKey: string | null = null;
+  let stopTexts: (() => void) | null = null;
+
+  function showLinkText(key: string): void {
+    linkKey = key;
+    state.bleOnOffText = t(key);
+  }
 
   function later(ms: number, run: () => void): void {
     const id = setTimeout(() => {
@@ -108,7 +116,7 @@ export function createP6Panel() {
   }
 
   function showOffline(): void {
-    state.bleOnOffText = t('device.index.label-status-not-connect');
+    showLinkText('device.index.label-status-not-connect');
     state.bleOnImage = 'unlinked';
   }
 
@@ -122,6 +130,8 @@ export function createP6Panel() {
     state.power = power;
     state.noFeelingLock = lock;
     state.statusKnown = true;
+    // On line, whichever reply brought the status: the opening has nothing left to wait for.
+    endOpening();
   }
 
   // The vehicle's own frames; installed while this panel lives.
@@ -258,7 +268,7 @@ export function createP6Panel() {
   function bleActionCallBack(payload: BleActionPayload | undefined): void {
     if (payload?.type !== 'StateChange') return;
     if (p6.isConnected()) {
-      state.bleOnOffText = t('device.index.label-status-connect');
+      showLinkText('device.index.label-status-connect');
       state.bleOnImage = 'linked';
     } else {
       endOpening();
@@ -275,11 +285,17 @@ export function createP6Panel() {
     globalData.bleP6Callback = bleP6Callback as never;
     bus.on(emitName.bleAction, onBle);
     init();
+    stopTexts = onLanguageChange(() => {
+      init();
+      if (linkKey) state.bleOnOffText = t(linkKey);
+    });
     bleConnect();
   }
 
   function destroyed(): void {
     alive = false;
+    stopTexts?.();
+    stopTexts = null;
     bus.off(emitName.bleAction, onBle);
     endOpening();
     for (const id of timers) clearTimeout(id);

@@ -148,6 +148,22 @@ describe('the P5 page against the simulated Tarvo', () => {
     expect([lastRide()![2], lastRide()![7]]).toEqual([70, 1]);
     expect(page.state.enterPasswordEnable).toBe(true);
   });
+
+  it('its ride writes keep the unit bit it reported, while the display stays in miles', async () => {
+    // The Tarvo reports kilometres (bit 0 of byte 5 clear).
+    expect(v.model.rideBytes[5] & 1).toBe(0);
+    expect([data.unit, data.unitName]).toEqual([1, 'MILE']);
+    const page = createP5Settings(deps());
+    page.load();
+    page.setSwitch('enterPasswordEnable', true);
+    await advance(1000);
+    expect(lastRide()).toEqual([0x62, 0x01, 50, 25, 0x60, 0x00, 60, 0x01]);
+    page.setThrottle(70);
+    await advance(1000);
+    expect(lastRide()).toEqual([0x62, 0x01, 70, 25, 0x60, 0x00, 60, 0x01]);
+    expect(v.model.rideBytes[5] & 1).toBe(0);
+    expect([data.unit, data.unitName]).toEqual([1, 'MILE']);
+  });
 });
 
 describe('central-control binding', () => {
