@@ -59,6 +59,31 @@ describe('dialogs', () => {
     expect((document.querySelector('ion-toast') as HTMLIonToastElement).duration).toBe(5000);
   });
 
+  it('a background toast leaves the page unmasked, also when it replaces a masked one', async () => {
+    showToast('saved');
+    await until(() => document.querySelector('.app-toast-mask'));
+    const presented = new Promise<void>((ok) =>
+      document.addEventListener('ionToastDidPresent', (e) => (e.target as HTMLIonToastElement).message === 'fault 3' && ok()),
+    );
+    showToast('fault 3', undefined, { background: true });
+    await presented;
+    expect(document.querySelector('.app-toast-mask')).toBeNull();
+  });
+
+  it('the text showing is not shown again, and the mask goes with its toast', async () => {
+    const shown: string[] = [];
+    const onShown = (e: Event) => shown.push((e.target as HTMLIonToastElement).message as string);
+    document.addEventListener('ionToastDidPresent', onShown);
+    showToast('offline', 300);
+    await until(() => shown.length === 1);
+    showToast('offline', 300);
+    showToast('offline', 300);
+    await until(() => !document.querySelector('ion-toast'));
+    document.removeEventListener('ionToastDidPresent', onShown);
+    expect(shown).toEqual(['offline']);
+    expect(document.querySelector('.app-toast-mask')).toBeNull();
+  });
+
   it('the prompt with the content alone has cancel and confirm; confirm runs nothing more', async () => {
     const action = vi.fn();
     showModal('only content');

@@ -2,6 +2,7 @@ import { actionSheetController, alertController, loadingController, toastControl
 import { t } from '@/locale';
 import { toolkitText } from '@/locale/platformTexts';
 import { logWarn } from './log';
+import { createToastGate } from './toastGate';
 
 /**
  * Toasts, modal dialogs, the loading indicator and action sheets over Ionic's overlay controllers. Nothing here
@@ -14,6 +15,8 @@ export const TOAST_DURATION = 1500;
 let toast: HTMLIonToastElement | null = null;
 let toastAsked = 0;
 let toastMask: HTMLElement | null = null;
+let maskTimer: ReturnType<typeof setTimeout> | null = null;
+const gate = createToastGate();
 
 function setToastMask(on: boolean): void {
   if (typeof document === 'undefined') return;
@@ -29,30 +32,63 @@ function setToastMask(on: boolean): void {
   }
 }
 
-/** A short notice without icon; a new toast takes the place of the one showing. */
-export function showToast(text: string, durationMs: number = TOAST_DURATION): void {
+/** Masks the page for one toast's time at most, whatever becomes of the toast. */
+function maskFor(durationMs: number): void {
+  unmask();
+  setToastMask(true);
+  maskTimer = setTimeout(unmask, durationMs);
+}
+
+function unmask(): void {
+  if (maskTimer !== null) clearTimeout(maskTimer);
+  maskTimer = null;
+  setToastMask(false);
+}
+
+export interface ToastOptions {
+  /**
+   * The toast reports work that runs by itself (a periodic read or request), not an answer to a tap: it leaves
+   * the page usable, without the mask.
+   */
+  background?: boolean;
+}
+
+/**
+ * A short notice without icon; a new toast takes the place of the one showing. While it shows it masks the
+ * page, unless it is a background notice. A repeat of the text showing is not shown; of a background notice,
+ * neither is one of a text just gone.
+ */
+export function showToast(text: string, durationMs: number = TOAST_DURATION, options: ToastOptions = {}): void {
+  const message = String(text ?? '');
+  if (!gate.admit(message, Date.now(), durationMs, options.background)) return;
   const mine = ++toastAsked;
   void (async () => {
     try {
       const el = await toastController.create({
-        message: String(text ?? ''),
+        message,
         duration: durationMs,
         position: 'middle',
         cssClass: 'app-toast',
       });
       // A later toast was asked for while this one was being made: that one takes its place at once.
       if (mine !== toastAsked) {
+        gate.ended(message, Date.now());
         el.remove();
         return;
       }
       const previous = toast;
       toast = el;
-      void previous?.dismiss();
-      setToastMask(true);
+      if (previous) {
+        gate.ended(previous.message as string, Date.now());
+        void previous.dismiss();
+      }
+      if (options.background) unmask();
+      else maskFor(durationMs);
       void el.onDidDismiss().then(() => {
         if (toast === el) {
           toast = null;
-          setToastMask(false);
+          gate.ended(message, Date.now());
+          unmask();
         }
       });
       await el.present();

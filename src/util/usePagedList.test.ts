@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import LoadMoreFooter from '@/components/LoadMoreFooter.vue';
 import { usePagedList, type PageReply } from './usePagedList';
 
@@ -14,7 +14,6 @@ function manualFetcher() {
   return { calls, fetch };
 }
 const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('paged list', () => {
   it.each([
@@ -71,10 +70,14 @@ describe('paged list', () => {
     failIt(f.calls[1]);
     await failed;
     expect(list.status.value).toBe('loadmore');
+    expect(list.failed.value).toBe(true);
     expect(list.page.value).toBe(1);
     expect(list.rows.value).toHaveLength(15);
     void list.loadMore();
     expect(f.calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    f.calls[2].answer({ data: rowsOf(3) });
+    await flushPromises();
+    expect(list.failed.value).toBe(false);
   });
 
   it('drops the reply of a load that a reload superseded', async () => {
@@ -96,17 +99,110 @@ describe('paged list', () => {
   });
 });
 
+/** Stands in for the browser's visibility watch: the test says when the footer is in view. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  watched: Element[] = [];
+  constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.push(el);
+    // As the browser does: observing reports the current visibility, soon after.
+    setTimeout(() => this.watched.includes(el) && this.report([{ isIntersecting: inView }]), 0);
+  }
+  disconnect() {
+    this.watched = [];
+  }
+  /** The footer scrolled out of the view, or into it. */
+  static scroll(visible: boolean) {
+    inView = visible;
+    for (const o of FakeObserver.all) if (o.watched.length) o.report([{ isIntersecting: visible }]);
+  }
+}
+let inView = true;
+
 describe('load-more footer', () => {
   const texts = { loadingText: 'Trying to load', loadmoreText: 'Load more', nomoreText: "There's no more" };
+  const paging = (status: 'loadmore' | 'loading' | 'nomore') => ({ status, failed: false, ...texts, reach: vi.fn(), retry: vi.fn() });
+
   it.each([
     ['loadmore', 'Load more', 1],
     ['loading', 'Trying to load', 0],
     ['nomore', "There's no more", 0],
-  ] as const)('in state %s shows %s and a tap asks %i times', async (status, text, reaches) => {
-    const w = mount(LoadMoreFooter, { props: { status, ...texts } });
+  ] as const)('in state %s shows %s and a tap asks %i times', async (status, text, taps) => {
+    const p = paging(status);
+    const w = mount(LoadMoreFooter, { props: { paging: p } });
     expect(w.text()).toBe(text);
     await w.find('.load-more-text').trigger('click');
-    await tick();
-    expect(w.emitted('reach') ?? []).toHaveLength(reaches);
+    expect(p.retry).toHaveBeenCalledTimes(taps);
+  });
+});
+
+describe('a list whose requests fail, with its footer in view', () => {
+  const NETWORK_MS = 30;
+  let delay = NETWORK_MS;
+  let asked: number[];
+  let failing: boolean;
+  /** A cloud that answers after a short while: a full page, or a failure. */
+  const fetch = (page: number) => {
+    asked.push(page);
+    return new Promise<PageReply<number>>((resolve) => setTimeout(() => resolve(failing ? undefined : { data: rowsOf(15) }), delay));
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    FakeObserver.all = [];
+    inView = true;
+    asked = [];
+    failing = true;
+    delay = NETWORK_MS;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  function mountList() {
+    const list = usePagedList(fetch);
+    void list.reload();
+    const w = mount(LoadMoreFooter, { props: { paging: list.footer }, attachTo: document.body });
+    return { list, w };
+  }
+  const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  it.each([
+    ['after', NETWORK_MS],
+    ['before', 0],
+  ])('a failed first page (failing %s the footer first reports being in view) is asked for once, and again once per gesture: leaving and entering the view, a tap', async (_when, ms) => {
+    delay = ms;
+    const { list, w } = mountList();
+    await wait(5000);
+    expect(asked).toEqual([1]);
+    expect(list.status.value).toBe('loadmore');
+    FakeObserver.scroll(false);
+    FakeObserver.scroll(true);
+    await wait(5000);
+    expect(asked).toEqual([1, 1]);
+    await w.find('button.load-more-text').trigger('click');
+    await wait(5000);
+    expect(asked).toEqual([1, 1, 1]);
+    w.unmount();
+  });
+
+  it('a later page that fails is not asked for again by itself; once it comes, the next follows while the footer stays in view', async () => {
+    failing = false;
+    const { w } = mountList();
+    await wait(NETWORK_MS + 1);
+    expect(asked).toEqual([1, 2]);
+    failing = true;
+    await wait(5000);
+    expect(asked).toEqual([1, 2]);
+    failing = false;
+    await w.find('button.load-more-text').trigger('click');
+    await wait(NETWORK_MS + 1);
+    expect(asked).toEqual([1, 2, 2, 3]);
+    w.unmount();
   });
 });

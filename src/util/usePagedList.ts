@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { getLoadmoreParam } from '@/app/events';
 
 /** The footer's three states: a full page came, a page is out, the last page came (also before the first load). */
@@ -12,31 +12,48 @@ export type PageReply<T> = { data?: readonly T[] | null } | undefined | void;
 
 export type PageFetcher<T> = (page: number, pageSize: number) => Promise<PageReply<T>>;
 
+/** What the load-more footer shows and whom it tells; a list page binds it as one object. */
+export interface FooterPaging {
+  readonly status: LoadmoreStatus;
+  /** The last page request failed: only a new bottom reach by the user asks again. */
+  readonly failed: boolean;
+  readonly loadingText: string;
+  readonly loadmoreText: string;
+  readonly nomoreText: string;
+  /** The footer came into view, or is still in view after a full page came. */
+  reach(): void;
+  /** The footer was tapped. */
+  retry(): void;
+}
+
 export interface PagedList<T> {
   /** Rows in the order they arrived, page after page. */
   rows: Ref<T[]>;
   status: Ref<LoadmoreStatus>;
+  /** The last page request failed and has not been asked for again yet. */
+  failed: Ref<boolean>;
   /** The last page asked for; 0 before the first request of a load. */
   page: Ref<number>;
   readonly pageSize: number;
-  readonly loadingText: string;
-  readonly loadmoreText: string;
-  readonly nomoreText: string;
   /** Empties the list and asks for page 1; a page still out from before is dropped when it answers. */
   reload(): Promise<void>;
   /** The list's end was reached: asks for the next page, only after a full page and while none is out. */
   loadMore(): Promise<void>;
+  /** The footer's binding. */
+  footer: FooterPaging;
 }
 
 /**
  * Paging shared by every list page: 15 rows a page, pages counted from 1. A failed page is asked for again at
- * the next bottom reach, and a reply that belongs to a superseded load never reaches the list.
+ * the next bottom reach by the user (the footer's `failed` keeps it from asking by itself), and a reply that
+ * belongs to a superseded load never reaches the list.
  */
 export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
   const param = getLoadmoreParam();
   const rows = shallowRef<T[]>([]) as Ref<T[]>;
   const status = ref<LoadmoreStatus>('nomore');
   const page = ref(param.curPage);
+  const failed = ref(false);
   let generation = 0;
 
   async function requestNext(): Promise<void> {
@@ -52,9 +69,11 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
     if (asked !== generation) return;
     if (!reply) {
       page.value -= 1;
+      failed.value = true;
       status.value = 'loadmore';
       return;
     }
+    failed.value = false;
     const data = reply.data;
     if (!Array.isArray(data)) {
       status.value = 'nomore';
@@ -64,23 +83,35 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
     status.value = data.length < param.pageSize ? 'nomore' : 'loadmore';
   }
 
-  return {
-    rows,
+  async function loadMore(): Promise<void> {
+    if (status.value !== 'loadmore') return;
+    await requestNext();
+  }
+
+  const footer: FooterPaging = reactive({
     status,
-    page,
-    pageSize: param.pageSize,
+    failed,
     loadingText: param.loadingText,
     loadmoreText: param.loadmoreText,
     nomoreText: param.nomoreText,
+    reach: () => void loadMore(),
+    retry: () => void loadMore(),
+  });
+
+  return {
+    rows,
+    status,
+    failed,
+    page,
+    pageSize: param.pageSize,
     reload() {
       generation += 1;
       rows.value = [];
       page.value = 0;
+      failed.value = false;
       return requestNext();
     },
-    async loadMore() {
-      if (status.value !== 'loadmore') return;
-      await requestNext();
-    },
+    loadMore,
+    footer,
   };
 }

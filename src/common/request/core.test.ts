@@ -11,7 +11,7 @@ import { DEMO_ACCOUNTS } from '@sim/fixtures';
 import type { RunningCloud } from '@sim/cloud/server';
 import { freshClient, signIn, startTestCloud } from '@sim/cloud/testbed';
 import { xorUnits } from './codec';
-import { ajax, CloudRequestRejected } from './core';
+import { ajax, CloudRequestRejected, resetBackgroundFailures } from './core';
 import { req } from './index';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -258,6 +258,45 @@ describe('failures', () => {
     vi.advanceTimersByTime(1);
     expect(await pending).toBeUndefined();
     expect(showToast).toHaveBeenCalledExactlyOnceWith(t('common.dialog-content-request-fail'), 5000);
+  });
+});
+
+describe('a request the app repeats by itself', () => {
+  beforeEach(() => resetBackgroundFailures());
+  const fails = {
+    transport: () => Promise.reject(new Error('request:fail')),
+    refused: async () => ({ status: 200, text: scrambled({ success: false, msg: 'Nope' }) }),
+    status: async () => ({ status: 500, text: '' }),
+  };
+  const ok = async () => ({ status: 200, text: scrambled({ success: true, data: null }) });
+  const report = () => req.DataReportVehicleInfo({ vehicle_sn: 'X' }).catch(() => undefined);
+
+  it.each(Object.keys(fails) as (keyof typeof fails)[])('failing (%s) again and again shows one toast without mask, until it succeeds', async (kind) => {
+    answerWith(fails[kind]);
+    await report();
+    await report();
+    await report();
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showToast).mock.calls[0][2]).toEqual({ background: true });
+    answerWith(ok);
+    await report();
+    answerWith(fails[kind]);
+    await report();
+    await report();
+    expect(showToast).toHaveBeenCalledTimes(2);
+  });
+
+  it('offline, too, is told once; a request of the user is told every time', async () => {
+    globalData.sysNetwork.isConnected = false;
+    await report();
+    await report();
+    await req.SystemParam().catch(() => undefined);
+    await req.SystemParam().catch(() => undefined);
+    expect(vi.mocked(showToast).mock.calls).toEqual([
+      [t('common.dialog-content-network-none'), undefined, { background: true }],
+      [t('common.dialog-content-network-none')],
+      [t('common.dialog-content-network-none')],
+    ]);
   });
 });
 

@@ -39,6 +39,34 @@ export class CloudRequestRejected extends Error {
 export interface AjaxOptions {
   /** `data` of the reply is itself a secret (a nonce, a ticket) and is left out of the log. */
   secretData?: boolean;
+  /**
+   * A request that the app repeats by itself (a periodic report or poll): while it keeps failing, only its
+   * first failure is shown, without masking the page; the next success re-arms the notice.
+   */
+  background?: boolean;
+}
+
+// The background requests (by path) whose failure has been shown and that have not succeeded since.
+const failingBackground = new Set<string>();
+
+/** Back to the start state (tests). */
+export function resetBackgroundFailures(): void {
+  failingBackground.clear();
+}
+
+/** Shows a failure, or for a background request only its first one in a row. */
+function tellFailure(path: string, options: AjaxOptions, text: string, durationMs?: number): void {
+  if (!options.background) {
+    if (durationMs === undefined) showToast(text);
+    else showToast(text, durationMs);
+    return;
+  }
+  if (failingBackground.has(path)) {
+    log(path, 'still failing:', text);
+    return;
+  }
+  failingBackground.add(path);
+  showToast(text, durationMs, { background: true });
 }
 
 /** The signing key; a build setting that is never sent or logged. */
@@ -106,9 +134,9 @@ export function replyForLog(plain: string, secretData = false, value: unknown = 
   return redactForLogBounded(value, REPLY_LOG_LIMIT);
 }
 
-function fail(kind: CloudRequestRejected['kind'], toast: string): never {
+function fail(kind: CloudRequestRejected['kind'], toast: string, path: string, options: AjaxOptions): never {
   hideLoading();
-  showToast(toast);
+  tellFailure(path, options, toast);
   throw new CloudRequestRejected(kind);
 }
 
@@ -157,7 +185,7 @@ async function send<T = unknown>(
 ): Promise<Envelope<T> | undefined> {
   if (!globalData.sysNetwork.isConnected) {
     log('没有网络');
-    fail('offline', t('common.dialog-content-network-none'));
+    fail('offline', t('common.dialog-content-network-none'), path, options);
   }
 
   const token = target.token();
@@ -183,7 +211,7 @@ async function send<T = unknown>(
     log(path, 'transport failure', message);
     hideLoading();
     const shown = err instanceof HttpTransportError || message.startsWith('request:fail') ? t('common.dialog-content-request-fail') : message;
-    showToast(shown, TRANSPORT_TOAST_MS);
+    tellFailure(path, options, shown, TRANSPORT_TOAST_MS);
     return undefined;
   }
   log(path, 'HTTP', reply.status);
@@ -199,20 +227,23 @@ async function send<T = unknown>(
   log(path, '返回明文：', replyForLog(plain, options.secretData, parsed));
   if (reply.status !== 200) {
     log('catch error', `HTTP ${reply.status}`);
-    fail('status', t('common.dialog.error-title'));
+    fail('status', t('common.dialog.error-title'), path, options);
   }
   if (parsed === UNREAD) {
     log('catch error', 'reply is not JSON');
-    fail('unreadable', t('common.dialog.error-title'));
+    fail('unreadable', t('common.dialog.error-title'), path, options);
   }
   const envelope = parsed as Envelope<T>;
   if (isEmptyReply(envelope)) {
     hideLoading();
-    showToast(t('common.dialog.error-title'));
+    tellFailure(path, options, t('common.dialog.error-title'));
     return undefined;
   }
-  if (envelope?.success === true) return envelope;
+  if (envelope?.success === true) {
+    failingBackground.delete(path);
+    return envelope;
+  }
   hideLoading();
-  showToast(typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : t('common.dialog.error-title'));
+  tellFailure(path, options, typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : t('common.dialog.error-title'));
   return undefined;
 }

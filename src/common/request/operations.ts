@@ -8,6 +8,8 @@ export interface Operation<B extends Body, D> {
   path: string;
   /** The reply's `data` is a nonce or ticket and stays out of the log. */
   secretData?: boolean;
+  /** The app repeats it by itself (a periodic report or poll); see `AjaxOptions.background`. */
+  background?: boolean;
   /** Members filled from the live vehicle state, on a copy of the caller's body. */
   fill?: (body: B) => B;
   /** Type carriers only. */
@@ -122,7 +124,7 @@ export const operations = {
     { vehicle_sn: string; bluetooth_name: string; contact: string; desc: string; image_url: string; store_id?: unknown } & Position
   >('vehicle/saveVehicleRepair'),
   VehicleQueryVehicleRepair: op<Paging, T.RepairRecord[] | null>('vehicle/queryVehicleRepair'),
-  DataReportVehicleInfo: op<ReportBody>('vehicle/data/reportVehicleInfo', { fill: fillReport }),
+  DataReportVehicleInfo: op<ReportBody>('vehicle/data/reportVehicleInfo', { fill: fillReport, background: true }),
   DataRank: op<{ vehicle_collection: number; rankType: number; city: string }, T.RankRow[] | null>('vehicle/data/rank'),
   DataRankBySN: op<{ sn: string; rankType: number; city: string }, T.RankRow | null>('vehicle/data/rankBySN'),
   DataMy: op<Empty, T.RideTotals>('vehicle/data/my'),
@@ -152,9 +154,9 @@ export const operations = {
   deleteSystemUserInfo: op<Empty>('account/deleteUser'),
   publishCmd: op<{ sn: string; type: T.CommandType; value: string | number }>('ota/publish'),
   enableIOT: op<VehicleSn>('vehicle/enableIOT'),
-  queryVehicleNetworkInfoBySN: op<QueryBySnBody, T.NetworkRecord>('vehicle/queryVehicleNetworkInfoBySN'),
+  queryVehicleNetworkInfoBySN: op<QueryBySnBody, T.NetworkRecord>('vehicle/queryVehicleNetworkInfoBySN', { background: true }),
   queryVehicleInfoByScanCode: op<VehicleSn, T.DeviceRecord>('vehicle/queryVehicleInfoByScanCode'),
-  queryCurrentTrip: op<VehicleSn, T.TripRecord | null>('vehicle/queryCurrentTrip'),
+  queryCurrentTrip: op<VehicleSn, T.TripRecord | null>('vehicle/queryCurrentTrip', { background: true }),
   paypalCreateBizOrder: op<{ sn: string; channel: number; biz_cfg_id: number }>('paypal/createBizOrder'),
   paypalCapture: op<{ orderId: string }>('paypal/capture'),
   queryPackageCfg: op<{ sn: string }, T.ServicePlan[]>('sub/package/queryPackageCfg'),
@@ -192,7 +194,7 @@ export type Operations = { [K in OperationName]: OperationCall<(typeof operation
 export function callOperation(name: OperationName, body: Body = {}, method = 'POST', sender: CloudSender = ajax): Promise<Envelope | undefined> {
   const o = operations[name] as Operation<Body, unknown>;
   const sent = o.fill ? o.fill({ ...body }) : body;
-  return sender(o.path, method, sent, { secretData: o.secretData });
+  return sender(o.path, method, sent, { secretData: o.secretData, background: o.background });
 }
 
 function build(): Operations {

@@ -438,19 +438,27 @@ describe('the home screen', () => {
       expect(req.DataReportVehicleInfo).not.toHaveBeenCalled();
     });
 
-    it('a fault toasts after every read; on a W3 it follows the distance warning', async () => {
+    it('a lasting fault is told once, after the distance warning, without a mask; a new fault or a new link tells again', async () => {
       setDevice(W3);
       vi.mocked(checkSelfPermission).mockReturnValue(false);
       await open();
+      const told = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
       Object.assign(globalData.bleData, { productID: 7, ecuState: 5, offlineLockEnable: true, hidConnectStatus: false });
       dynamicRead();
       dynamicRead();
-      expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual([
-        t('device.setting-W3.toast-exceeded-control-distance'),
-        t('device.setting-W3.toast-overcurrent-5'),
-        t('device.setting-W3.toast-exceeded-control-distance'),
-        t('device.setting-W3.toast-overcurrent-5'),
-      ]);
+      expect(told()).toEqual([t('device.setting-W3.toast-exceeded-control-distance'), t('device.setting-W3.toast-overcurrent-5')]);
+      expect(vi.mocked(showToast).mock.calls.every((c) => c[2]?.background === true)).toBe(true);
+      globalData.bleData.ecuState = 6;
+      dynamicRead();
+      expect(told().slice(2)).toEqual([t('device.setting-W3.toast-over-temperature-6')]);
+      Object.assign(globalData.bleData, { ecuState: 0, hidConnectStatus: true });
+      dynamicRead();
+      Object.assign(globalData.bleData, { ecuState: 6, hidConnectStatus: false });
+      dynamicRead();
+      expect(told().slice(3)).toEqual([t('device.setting-W3.toast-exceeded-control-distance'), t('device.setting-W3.toast-over-temperature-6')]);
+      bus.emit(emitName.bleAction, { type: 'StateChange' });
+      dynamicRead();
+      expect(told().slice(5)).toEqual([t('device.setting-W3.toast-exceeded-control-distance'), t('device.setting-W3.toast-over-temperature-6')]);
     });
 
     it('a link change only redraws', async () => {

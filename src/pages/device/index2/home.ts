@@ -18,7 +18,7 @@ import { device as DEVICE_KEY, getDevice, getToken, myDevices, removeData, setDa
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
 import type { FunMap } from '@/data/funs';
-import { onLanguageChange, t } from '@/locale';
+import { onLanguageChange } from '@/locale';
 import { pushService } from '@/platform/push';
 import { FINE_LOCATION, checkSelfPermission, openGps, refreshPermissions, showAuthTipModal } from '@/util/authorizeUtils';
 import { bleApp } from '@/util/bluetooth/bluetooth-app';
@@ -29,9 +29,10 @@ import { navigateTo } from '@/util/navigation';
 import { carouselOf, type CarouselEntry } from './carousel';
 import { createConnectFlow, type ConnectFlow } from './connect';
 import { createControls, genericCells, w3Cells, type FunCell, type HomeControls } from './controls';
-import { createDeviceView, exceedsParentalDistance, faultText, showDeviceData as redraw, type DeviceView } from './display';
+import { createDeviceView, showDeviceData as redraw, type DeviceView } from './display';
 import { authActionOf, familyOf, navBarColour } from './family';
 import { homeHooks } from './hooks';
+import { createWarningTracker } from './warnings';
 
 export const STATUS_POLL_MS = 60000;
 export const MY_DEVICES_KEY = myDevices;
@@ -175,6 +176,7 @@ function initialState(): HomeState {
 export function createHomeScreen(): HomeScreen {
   const state = reactive(initialState()) as HomeState;
   const bleData = globalData.bleData;
+  const warnings = createWarningTracker();
   const bleService = globalData.bleService;
   let pollTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -348,13 +350,13 @@ export function createHomeScreen(): HomeScreen {
 
   function bleActionCallBack(payload: BleActionPayload | undefined): void {
     if (payload?.type === 'StateChange') {
+      warnings.linkChanged();
       showDeviceData();
     } else if (payload?.type === 'bleGetDynamicData') {
       showDeviceData();
       reportVehicleInfo();
-      if (exceedsParentalDistance(bleData)) showToast(t('device.setting-W3.toast-exceeded-control-distance'));
-      const fault = faultText(bleData.productID, bleData.ecuState);
-      if (fault) showToast(fault);
+      // Raised by a read the user did not ask for: told once, and never masking the page.
+      for (const text of warnings.afterRead(bleData)) showToast(text, undefined, { background: true });
     }
   }
 
