@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from './test';
 
 export const RIDER = { phone: '13800000001', email: 'rider@velmora.test', password: 'ride1234', nickname: 'Demo Rider' };
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { passwordDigest } from '../src/common/request/codec';
 import { t } from '../src/locale';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';

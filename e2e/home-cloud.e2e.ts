@@ -1,5 +1,5 @@
 import { resetCloud } from './accountHelpers';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { t } from '../src/locale';
 import { WGS84ToGCJ } from '../src/util/map-tools';
 import { demoVehicle, openSignedIn, signInWith, writes } from './vehicleHelpers';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { PAGE_TABLE, pageTitle } from '../src/pageTable';
 import { RIDER, signInWithPassword } from './accountHelpers';
 import { expectAccessible } from './axe';
@@ -6,8 +6,8 @@ import { expectAccessible } from './axe';
 test.describe('every page opens at its route', () => {
   // Pages that load the user's data need a login: without one the cloud's 401 leads back to the login page.
   let token = '';
-  test.beforeAll(async ({ browser }, info) => {
-    const context = await browser.newContext({ baseURL: info.project.use.baseURL });
+  test.beforeAll(async ({ browser, cloud }) => {
+    const context = await browser.newContext({ baseURL: cloud.url });
     const page = await context.newPage();
     await signInWithPassword(page);
     token = await page.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');

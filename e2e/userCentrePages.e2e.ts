@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { t } from '../src/locale';
 import { expectToast, pageOf, resetCloud, signInWithPassword, tools } from './accountHelpers';
 import { expectAccessible } from './axe';
@@ -6,8 +6,8 @@ import { expectAccessible } from './axe';
 type SimGlobals = { __sim: { phone: { calls: string[] } } };
 
 let token = '';
-test.beforeAll(async ({ browser }, info) => {
-  const context = await browser.newContext({ baseURL: info.project.use.baseURL });
+test.beforeAll(async ({ browser, cloud }) => {
+  const context = await browser.newContext({ baseURL: cloud.url });
   const page = await context.newPage();
   await resetCloud(page.request);
   await signInWithPassword(page);
