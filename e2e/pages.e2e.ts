@@ -5,15 +5,13 @@ import { expectAccessible } from './axe';
 
 test.describe('every page opens at its route', () => {
   // Pages that load the user's data need a login: without one the cloud's 401 leads back to the login page.
-  let token = '';
-  test.beforeAll(async ({ browser, cloud }) => {
-    const context = await browser.newContext({ baseURL: cloud.url });
-    const page = await context.newPage();
-    await signInWithPassword(page);
-    token = await page.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');
+  // Every scenario starts from the seed (e2e/test.ts), so each signs in afresh.
+  test.beforeEach(async ({ browser, baseURL, page }) => {
+    const context = await browser.newContext({ baseURL });
+    const signIn = await context.newPage();
+    await signInWithPassword(signIn);
+    const token = await signIn.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');
     await context.close();
-  });
-  test.beforeEach(async ({ page }) => {
     await page.addInitScript((stored) => localStorage.setItem('vr-secure:token', stored), token);
   });
   for (const entry of PAGE_TABLE) {

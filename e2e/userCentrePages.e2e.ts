@@ -1,20 +1,17 @@
 import { expect, test, type Page } from './test';
 import { t } from '../src/locale';
-import { expectToast, pageOf, resetCloud, signInWithPassword, tools } from './accountHelpers';
+import { expectToast, pageOf, signInWithPassword, tools } from './accountHelpers';
 import { expectAccessible } from './axe';
 
 type SimGlobals = { __sim: { phone: { calls: string[] } } };
 
-let token = '';
-test.beforeAll(async ({ browser, cloud }) => {
-  const context = await browser.newContext({ baseURL: cloud.url });
-  const page = await context.newPage();
-  await resetCloud(page.request);
-  await signInWithPassword(page);
-  token = await page.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');
+// Every scenario starts from the seed (e2e/test.ts), so each signs in afresh.
+test.beforeEach(async ({ browser, baseURL, page }) => {
+  const context = await browser.newContext({ baseURL });
+  const signIn = await context.newPage();
+  await signInWithPassword(signIn);
+  const token = await signIn.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');
   await context.close();
-});
-test.beforeEach(async ({ page }) => {
   await page.addInitScript((stored) => localStorage.setItem('vr-secure:token', stored), token);
 });
 
