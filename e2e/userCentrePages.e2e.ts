@@ -1,18 +1,13 @@
 import { expect, test, type Page } from './test';
 import { t } from '../src/locale';
-import { expectToast, pageOf, signInWithPassword, tools } from './accountHelpers';
+import { expectToast, pageOf, startSignedIn, tools } from './accountHelpers';
 import { expectAccessible } from './axe';
 
 type SimGlobals = { __sim: { phone: { calls: string[] } } };
 
-// Every scenario starts from the seed (e2e/test.ts), so each signs in afresh.
-test.beforeEach(async ({ browser, baseURL, page }) => {
-  const context = await browser.newContext({ baseURL });
-  const signIn = await context.newPage();
-  await signInWithPassword(signIn);
-  const token = await signIn.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');
-  await context.close();
-  await page.addInitScript((stored) => localStorage.setItem('vr-secure:token', stored), token);
+// Every scenario starts from the seed (e2e/test.ts), so each is signed in afresh.
+test.beforeEach(async ({ cloud, page }) => {
+  await startSignedIn(page, cloud);
 });
 
 /** Opens the home tab and waits for the app, so the shared tools can open a page over it. */
