@@ -1,31 +1,25 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { ensureChromium } from './scripts/chromium.mjs';
-import { TEST_CLOUD_PORT } from './sim/fixtures';
 
 const chromium = ensureChromium();
-// Several checkouts can run their browser tests at once, each on its own port.
-const port = Number(process.env.E2E_PORT ?? TEST_CLOUD_PORT);
+// Each worker starts a stand-in cloud of its own on a free port (e2e/test.ts), so workers share nothing;
+// half the cores leaves room for the browsers and the servers.
+const workers = Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-  },
-  webServer: {
-    command: `npx tsx scripts/serve.ts dist-test ${port}`,
-    url: `http://127.0.0.1:${port}/__sim/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
   },
 });

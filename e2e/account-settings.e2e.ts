@@ -1,6 +1,6 @@
 import { t } from '../src/locale';
 import { loadAllCatalogues } from '../src/locale/preload';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import {
   expectToast,
   injectFault,

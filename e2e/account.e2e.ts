@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { t } from '../src/locale';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { expectToast, lastCode, pageOf, resetCloud, RIDER, storedToken } from './accountHelpers';
 import { expectAccessible } from './axe';
 

@@ -1,6 +1,18 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { RunningCloud } from '../sim/cloud/server';
+import { expect, type APIRequestContext, type Page } from './test';
 
 export const RIDER = { phone: '13800000001', email: 'rider@velmora.test', password: 'ride1234', nickname: 'Demo Rider' };
+
+/**
+ * Opens the app signed in as the Velmora account with this e-mail address, its token made by the worker's
+ * stand-in itself: for scenarios about the pages behind the sign-in, not the sign-in.
+ */
+export async function startSignedIn(page: Page, cloud: RunningCloud, email = RIDER.email): Promise<void> {
+  const account = cloud.state.findByEmail(1, email);
+  expect(account, email).toBeTruthy();
+  const token = cloud.state.openSession(account!);
+  await page.addInitScript((stored) => localStorage.setItem('vr-secure:token', stored), JSON.stringify(token));
+}
 
 /** The stand-in cloud's test controls. */
 export async function resetCloud(request: APIRequestContext): Promise<void> {

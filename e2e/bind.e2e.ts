@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { passwordDigest } from '../src/common/request/codec';
 import { t } from '../src/locale';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
 import { expectToast, lastCode, pageOf, RIDER, resetCloud, signInWithPassword } from './accountHelpers';
 import { expectAccessible } from './axe';
+import { simText } from '../sim/texts';
 
 const SPARE = DEMO_VEHICLES.find((v) => v.vehicle_sn === UNBOUND_VEHICLE_SN)!;
 const CITY = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM22A0000000001')!;
@@ -98,6 +99,30 @@ test('the rider binds the free vehicle by its sticker: it becomes current, conne
   await expect(myNames(page)).toHaveCount(OWNED + 1);
   await expect(myNames(page).filter({ hasText: SPARE.vehicle_name })).toHaveCount(1);
   await expectAccessible(page, 'search results');
+});
+
+test('the demo scanner panel: cancel closes it and nothing binds; a tapped sticker binds the free vehicle', async ({ page }) => {
+  await signInWithPassword(page);
+  await openMyDevices(page);
+  const scannerPanel = page.getByRole('dialog', { name: simText('scanner.title') });
+  const sticker = scannerPanel.getByRole('button', { name: simText('scanner.vehicle', { name: SPARE.vehicle_name, sn: SPARE.vehicle_sn }) });
+  await page.getByTestId('my-add').click();
+  await sheetEntry(page, t('device.my.item-add-type-code')).click();
+  await expect(sticker).toBeVisible();
+  await expect(scannerPanel.getByLabel(simText('scanner.type-label'))).toBeVisible();
+  await expectAccessible(page, 'demo scanner panel');
+  await scannerPanel.getByRole('button', { name: simText('scanner.cancel') }).click();
+  await expect(scannerPanel).toHaveCount(0);
+  await expect(page).toHaveURL(/\/pages\/device\/my$/);
+
+  await page.getByTestId('my-add').click();
+  await sheetEntry(page, t('device.my.item-add-type-code')).click();
+  await sticker.click();
+  await expect(scannerPanel).toHaveCount(0);
+  const detail = pageOf(page, 'pages/device/detail-scan');
+  await expect(detail.getByTestId('detail-scan-cell-sn')).toContainText(SPARE.vehicle_sn);
+  await detail.getByTestId('detail-scan-connect').click();
+  await expectCurrent(page, SPARE.vehicle_name);
 });
 
 test('the rider binds it by Bluetooth search, where the own vehicles are not listed; a double tap on Connect binds once', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { t } from '../src/locale';
 import { DEMO_VEHICLES } from '../sim/fixtures';
 import { pageOf, resetCloud, signInWithPassword, storedToken, tools } from './accountHelpers';

@@ -1,5 +1,5 @@
 import { resetCloud } from './accountHelpers';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { DEMO_VEHICLES } from '../sim/fixtures';
 
 const T7 = DEMO_VEHICLES.find((v) => v.vehicle_sn === 'VLM60A0000000002')!;

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import { t } from '../src/locale';
 import { expectToast, pageOf, resetCloud } from './accountHelpers';
 import { signInWith } from './vehicleHelpers';

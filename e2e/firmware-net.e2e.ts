@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './test';
 import { t } from '../src/locale';
 import { pageOf, resetCloud, tools } from './accountHelpers';
 import { HOME, demoVehicle, openSignedIn } from './vehicleHelpers';

@@ -1,8 +1,9 @@
 import { resetCloud } from './accountHelpers';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { t } from '../src/locale';
 import { WGS84ToGCJ } from '../src/util/map-tools';
 import { demoVehicle, openSignedIn, signInWith, writes } from './vehicleHelpers';
+import { simText } from '../sim/texts';
 
 const T7 = demoVehicle('VLM60A0000000002');
 const CITY = demoVehicle('VLM22A0000000001');
@@ -96,6 +97,8 @@ test('the app update downloads the offered package and hands it to the installer
   expect(opened).toHaveLength(1);
   expect(opened[0].contentType).toBe('application/vnd.android.package-archive');
   expect(opened[0].path).toMatch(/velmora-1\.2\.0\.apk$/);
+  // The browser's installer stand-in says where the package went.
+  await expect(toast(page)).toHaveText(simText('installer.handed', { file: 'velmora-1.2.0.apk' }));
 });
 
 test('a failed package download returns the dialog to its offer', async ({ page, request }) => {

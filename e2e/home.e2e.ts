@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { t } from '../src/locale';
 import { aesDecrypt, linkKeyBytes } from '../src/util/bluetooth/aes';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES } from '../sim/fixtures';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { t } from '../src/locale';
 import { DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../sim/fixtures';
 import { expectToast, injectFault, lastCode, pageOf, resetCloud, signInWithPassword, tools } from './accountHelpers';

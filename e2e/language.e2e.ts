@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { t, type Locale } from '../src/locale';
 import { loadAllCatalogues } from '../src/locale/preload';
 import { pageOf, resetCloud, tools } from './accountHelpers';

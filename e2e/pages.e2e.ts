@@ -1,20 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { PAGE_TABLE, pageTitle } from '../src/pageTable';
-import { RIDER, signInWithPassword } from './accountHelpers';
+import { RIDER, startSignedIn } from './accountHelpers';
 import { expectAccessible } from './axe';
 
 test.describe('every page opens at its route', () => {
   // Pages that load the user's data need a login: without one the cloud's 401 leads back to the login page.
-  let token = '';
-  test.beforeAll(async ({ browser }, info) => {
-    const context = await browser.newContext({ baseURL: info.project.use.baseURL });
-    const page = await context.newPage();
-    await signInWithPassword(page);
-    token = await page.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');
-    await context.close();
-  });
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript((stored) => localStorage.setItem('vr-secure:token', stored), token);
+  // Every scenario starts from the seed (e2e/test.ts), so each is signed in afresh.
+  test.beforeEach(async ({ cloud, page }) => {
+    await startSignedIn(page, cloud);
   });
   for (const entry of PAGE_TABLE) {
     test(entry.route, async ({ page }) => {

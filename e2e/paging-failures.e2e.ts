@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import { t } from '../src/locale';
 import { DEMO_ACCOUNTS } from '../sim/fixtures';
 import { pageOf, resetCloud } from './accountHelpers';

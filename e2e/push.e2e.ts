@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { resetCloud, signInWithPassword } from './accountHelpers';
 import { expectAccessible } from './axe';
 

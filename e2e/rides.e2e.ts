@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { t } from '../src/locale';
 import { pageOf, resetCloud, tools } from './accountHelpers';
 import { expectAccessible } from './axe';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { DEMO_ACCOUNTS } from '../sim/fixtures';
 import { expectAccessible } from './axe';
 

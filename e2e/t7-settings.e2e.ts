@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { DEMO_MODULES } from '../sim/fixtures';
 import { t } from '../src/locale';
 import { expectToast, pageOf, resetCloud } from './accountHelpers';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { expectToast, pageOf, resetCloud, RIDER, signInWithPassword, tools } from './accountHelpers';
 import { expectAccessible } from './axe';
 

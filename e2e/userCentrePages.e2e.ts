@@ -1,21 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { t } from '../src/locale';
-import { expectToast, pageOf, resetCloud, signInWithPassword, tools } from './accountHelpers';
+import { expectToast, pageOf, startSignedIn, tools } from './accountHelpers';
 import { expectAccessible } from './axe';
 
 type SimGlobals = { __sim: { phone: { calls: string[] } } };
 
-let token = '';
-test.beforeAll(async ({ browser }, info) => {
-  const context = await browser.newContext({ baseURL: info.project.use.baseURL });
-  const page = await context.newPage();
-  await resetCloud(page.request);
-  await signInWithPassword(page);
-  token = await page.evaluate(() => localStorage.getItem('vr-secure:token') ?? '');
-  await context.close();
-});
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript((stored) => localStorage.setItem('vr-secure:token', stored), token);
+// Every scenario starts from the seed (e2e/test.ts), so each is signed in afresh.
+test.beforeEach(async ({ cloud, page }) => {
+  await startSignedIn(page, cloud);
 });
 
 /** Opens the home tab and waits for the app, so the shared tools can open a page over it. */

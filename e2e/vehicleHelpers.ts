@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './test';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES } from '../sim/fixtures';
 
 export const HOME = '/pages/device/index2';

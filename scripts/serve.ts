@@ -1,20 +1,26 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEMO_ACCOUNTS, DEMO_CLOUD_PORT } from '../sim/fixtures';
-import { startCloud } from '../sim/cloud/server';
+import { parseArgs } from 'node:util';
+import { DEMO_CLOUD_PORT } from '../sim/fixtures';
+import { parsePort, printWelcome, serveBuild } from './serveBuild';
 
-/** Serves a built app together with the stand-in cloud: `tsx scripts/serve.ts <dist dir> [port]`. */
-const dir = resolve(process.argv[2] ?? 'dist-demo');
-const port = Number(process.argv[3] ?? DEMO_CLOUD_PORT);
-if (!existsSync(dir)) {
-  console.error(`${dir} does not exist: build it first (vite build --mode demo).`);
+/**
+ * Serves a built app together with the stand-in cloud: `tsx scripts/serve.ts <dist dir> [port] [--mode demo]`.
+ * The mode names the `.env.<mode>` whose keys the stand-in uses: the mode the folder was built with.
+ */
+const { positionals, values } = parseArgs({ allowPositionals: true, options: { mode: { type: 'string', default: 'demo' } } });
+const dir = resolve(positionals[0] ?? 'dist-demo');
+const port = parsePort(positionals[1] ?? String(DEMO_CLOUD_PORT));
+if (port === null) {
+  console.error(`"${positionals[1]}" is not a port number (1 to 65535).`);
   process.exit(1);
 }
-const cloud = await startCloud({ port, staticDir: dir });
-console.log(`\nThe app and the stand-in cloud are on ${cloud.url}/`);
-console.log('Open it in Chromium or Chrome (the simulated vehicles run inside the page).');
-for (const a of DEMO_ACCOUNTS) {
-  console.log(`Demo sign-in (${a.edition}): phone ${a.phone} or ${a.email}, password ${a.password}`);
+if (!existsSync(resolve('.env.' + values.mode))) {
+  console.error(`There is no .env.${values.mode}: give the mode the folder was built with (--mode demo or --mode test).`);
+  process.exit(1);
 }
-console.log(`SMS and e-mail codes: ${cloud.url}/__sim/code?to=<phone or e-mail>`);
-console.log('Press Ctrl+C to stop.');
+if (!existsSync(dir)) {
+  console.error(`${dir} does not exist: build it first (vite build --mode ${values.mode}).`);
+  process.exit(1);
+}
+printWelcome(await serveBuild(dir, port, values.mode));

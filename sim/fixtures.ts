@@ -148,4 +148,3 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 export const UNBOUND_VEHICLE_SN = 'VLM22A0000000006';
 
 export const DEMO_CLOUD_PORT = 8787;
-export const TEST_CLOUD_PORT = 8788;

@@ -1,9 +1,13 @@
+import { isOrvane } from '@/app/config';
 import { globalData } from '@/app/globalData';
 import type { Platform } from '@/platform';
 import { createRecordingFileOpener, setFileOpener, type RecordingFileOpener } from '@/platform/fileOpener';
 import { createRecordingPhoneCall, setPhoneCall, type RecordingPhoneCall } from '@/platform/phoneCall';
-import { createFeedScanner, setScanner, type FeedScanner } from '@/platform/scanner';
-import { DEMO_VEHICLES } from './fixtures';
+import { setScanner, type FeedScanner } from '@/platform/scanner';
+import { showToast } from '@/util/dialogs';
+import { DEMO_MODULES, DEMO_VEHICLES } from './fixtures';
+import { createPanelScanner, type Sticker } from './scannerPanel';
+import { simText } from './texts';
 import { installSimPhone } from './phone';
 import { DFU_SERVICE, MainProtocolVehicle } from './vehicle';
 import { installSimulatedCentral, type SimulatedCentral } from './vehicle';
@@ -21,15 +25,42 @@ declare global {
   var __simLinkKey: (() => string) | undefined;
 }
 
+/** The stickers of this edition's demo vehicles and central-control modules, as the mock camera shows them. */
+function demoStickers(): Sticker[] {
+  const customerId = isOrvane() ? 2 : 1;
+  return [
+    ...DEMO_VEHICLES.filter((v) => v.customerId === customerId && v.qr_text).map((v) => ({
+      text: v.qr_text!,
+      label: simText('scanner.vehicle', { name: v.vehicle_name, sn: v.vehicle_sn }),
+    })),
+    ...DEMO_MODULES.filter((m) => m.customerId === customerId).map((m) => ({
+      text: `IMEI:${m.vehicle_imei}`,
+      label: simText('scanner.module', { imei: m.vehicle_imei }),
+    })),
+  ];
+}
+
+/** Keeps what it is asked to open, and says on screen that the package went to the installer. */
+function createDemoOpener(): RecordingFileOpener {
+  const recording = createRecordingFileOpener();
+  return {
+    opened: recording.opened,
+    async open(path, contentType) {
+      await recording.open(path, contentType);
+      showToast(simText('installer.handed', { file: path.split('/').pop() ?? path }));
+    },
+  };
+}
+
 /** Replaces the phone facilities that cannot run in a browser with the simulated ones. */
 export async function installSimulation(platform: Platform): Promise<void> {
   // The simulated phone first: the P6 vehicle and the Android side share its bond table.
   const phone = installSimPhone(platform);
-  const scanner = createFeedScanner();
+  const scanner = createPanelScanner(demoStickers);
   setScanner(scanner);
   const phoneCall = createRecordingPhoneCall();
   setPhoneCall(phoneCall);
-  const opener = createRecordingFileOpener();
+  const opener = createDemoOpener();
   setFileOpener(opener);
   const ble = installSimulatedCentral(DEMO_VEHICLES, { factories: { p6: p6Factory } });
   // The display update reaches a vehicle in range that lists the DFU service, by address or by serial.
