@@ -1,5 +1,6 @@
 import mitt, { type Handler } from 'mitt';
 import { t } from '@/locale';
+import { PAGE_SIZE } from './paging';
 
 /** Event names shared by emitters and listeners; go through this table rather than spelling names out. */
 export const emitName = {
@@ -86,7 +87,7 @@ export function getLoadmoreParam(): LoadmoreParam {
     loadingText: t('common.loadmore.loadingText'),
     loadmoreText: t('common.loadmore.loadmoreText'),
     nomoreText: t('common.loadmore.nomoreText'),
-    pageSize: 15,
+    pageSize: PAGE_SIZE,
     curPage: 0,
   };
 }

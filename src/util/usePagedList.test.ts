@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import LoadMoreFooter from '@/components/LoadMoreFooter.vue';
+import { PAGE_SIZE } from '@/app/paging';
 import { usePagedList, type PageReply } from './usePagedList';
 
 /** A fetcher whose pages the test answers by hand, in any order. */
@@ -17,8 +18,8 @@ const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from
 
 describe('paged list', () => {
   it.each([
-    ['a full page', { data: rowsOf(15) }, 'loadmore', 15],
-    ['a short page', { data: rowsOf(14) }, 'nomore', 14],
+    ['a full page', { data: rowsOf(PAGE_SIZE) }, 'loadmore', PAGE_SIZE],
+    ['a short page', { data: rowsOf(PAGE_SIZE - 1) }, 'nomore', PAGE_SIZE - 1],
     ['an empty page', { data: [] }, 'nomore', 0],
     ['a reply without data', { data: null }, 'nomore', 0],
   ])('%s ends in %s', async (_name, reply, status, count) => {
@@ -27,7 +28,7 @@ describe('paged list', () => {
     expect(list.status.value).toBe('nomore');
     const done = list.reload();
     expect(list.status.value).toBe('loading');
-    expect(f.calls.map((c) => [c.page, c.size])).toEqual([[1, 15]]);
+    expect(f.calls.map((c) => [c.page, c.size])).toEqual([[1, PAGE_SIZE]]);
     f.calls[0].answer(reply);
     await done;
     expect(list.status.value).toBe(status);
@@ -38,12 +39,12 @@ describe('paged list', () => {
     const f = manualFetcher();
     const list = usePagedList(f.fetch);
     const first = list.reload();
-    f.calls[0].answer({ data: rowsOf(15) });
+    f.calls[0].answer({ data: rowsOf(PAGE_SIZE) });
     await first;
     const second = list.loadMore();
-    f.calls[1].answer({ data: rowsOf(3, 15) });
+    f.calls[1].answer({ data: rowsOf(3, PAGE_SIZE) });
     await second;
-    expect(list.rows.value).toEqual(rowsOf(18));
+    expect(list.rows.value).toEqual(rowsOf(PAGE_SIZE + 3));
     await list.loadMore();
     expect(f.calls.map((c) => c.page)).toEqual([1, 2]);
   });
@@ -64,7 +65,7 @@ describe('paged list', () => {
     const f = manualFetcher();
     const list = usePagedList(f.fetch);
     const first = list.reload();
-    f.calls[0].answer({ data: rowsOf(15) });
+    f.calls[0].answer({ data: rowsOf(PAGE_SIZE) });
     await first;
     const failed = list.loadMore();
     failIt(f.calls[1]);
@@ -72,7 +73,7 @@ describe('paged list', () => {
     expect(list.status.value).toBe('loadmore');
     expect(list.failed.value).toBe(true);
     expect(list.page.value).toBe(1);
-    expect(list.rows.value).toHaveLength(15);
+    expect(list.rows.value).toHaveLength(PAGE_SIZE);
     void list.loadMore();
     expect(f.calls.map((c) => c.page)).toEqual([1, 2, 2]);
     f.calls[2].answer({ data: rowsOf(3) });
@@ -84,14 +85,14 @@ describe('paged list', () => {
     const f = manualFetcher();
     const list = usePagedList(f.fetch);
     const first = list.reload();
-    f.calls[0].answer({ data: rowsOf(15) });
+    f.calls[0].answer({ data: rowsOf(PAGE_SIZE) });
     await first;
     const stale = list.loadMore();
     const fresh = list.reload();
     expect(list.rows.value).toEqual([]);
     f.calls[2].answer({ data: [100, 101] });
     await fresh;
-    f.calls[1].answer({ data: rowsOf(15, 15) });
+    f.calls[1].answer({ data: rowsOf(PAGE_SIZE, PAGE_SIZE) });
     await stale;
     expect(list.rows.value).toEqual([100, 101]);
     expect(list.status.value).toBe('nomore');
@@ -147,7 +148,7 @@ describe('a list whose requests fail, with its footer in view', () => {
   /** A cloud that answers after a short while: a full page, or a failure. */
   const fetch = (page: number) => {
     asked.push(page);
-    return new Promise<PageReply<number>>((resolve) => setTimeout(() => resolve(failing ? undefined : { data: rowsOf(15) }), delay));
+    return new Promise<PageReply<number>>((resolve) => setTimeout(() => resolve(failing ? undefined : { data: rowsOf(PAGE_SIZE) }), delay));
   };
 
   beforeEach(() => {

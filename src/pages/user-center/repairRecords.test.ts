@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '@/app/paging';
 import { t } from '@/locale';
 import { outletText, repairDate, splitPhotos, useRepairRecords } from './repairRecords';
 
@@ -22,17 +23,17 @@ describe('repair record lines', () => {
   ])('photos of %j', (url, photos) => expect(splitPhotos(url)).toEqual(photos));
 });
 
-it('pages 15 at a time with the photos split, and a next page of none ends the list', async () => {
+it('pages a page size at a time with the photos split, and a next page of none ends the list', async () => {
   const asked: unknown[] = [];
   const record = (i: number) => ({ contact: 'c', vehicle_sn: 's', store_id: null, create_time: '', desc: `${i}`, image_url: 'a;b' });
   const list = useRepairRecords(async (body) => {
     asked.push(body);
-    return { data: body.curPage === 1 ? Array.from({ length: 15 }, (_, i) => record(i)) : [] };
+    return { data: body.curPage === 1 ? Array.from({ length: PAGE_SIZE }, (_, i) => record(i)) : [] };
   });
   await list.reload();
   expect(list.status.value).toBe('loadmore');
   expect(list.rows.value[0].photos).toEqual(['a', 'b']);
   await list.loadMore();
-  expect(asked).toEqual([{ curPage: 1, pageSize: 15 }, { curPage: 2, pageSize: 15 }]);
+  expect(asked).toEqual([{ curPage: 1, pageSize: PAGE_SIZE }, { curPage: 2, pageSize: PAGE_SIZE }]);
   expect(list.status.value).toBe('nomore');
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_SIZE } from '@/app/paging';
 import { initStorage, setDevice } from '@/app/storage';
 import type { FenceRecord } from '@/common/request';
 import { t } from '@/locale';
@@ -32,19 +33,19 @@ beforeEach(async () => {
 });
 
 describe('geofence list', () => {
-  it("asks for the stored vehicle's fences 15 a page, and a reload starts again from page 1", async () => {
-    const { api, fences } = setup([Array.from({ length: 15 }, (_, i) => fence(i)), []]);
+  it("asks for the stored vehicle's fences a page size at a time, and a reload starts again from page 1", async () => {
+    const { api, fences } = setup([Array.from({ length: PAGE_SIZE }, (_, i) => fence(i)), []]);
     await fences.search();
     expect(fences.list.status.value).toBe('loadmore');
     await fences.list.loadMore();
     expect(fences.list.status.value).toBe('nomore');
     await fences.search();
     expect(api.fenceListBySn.mock.calls.map((c) => c[0])).toEqual([
-      { pageNo: 1, pageSize: 15, sn: 'SN1' },
-      { pageNo: 2, pageSize: 15, sn: 'SN1' },
-      { pageNo: 1, pageSize: 15, sn: 'SN1' },
+      { pageNo: 1, pageSize: PAGE_SIZE, sn: 'SN1' },
+      { pageNo: 2, pageSize: PAGE_SIZE, sn: 'SN1' },
+      { pageNo: 1, pageSize: PAGE_SIZE, sn: 'SN1' },
     ]);
-    expect(fences.list.rows.value).toHaveLength(15);
+    expect(fences.list.rows.value).toHaveLength(PAGE_SIZE);
   });
 
   it('deletes a fence only once confirmed and accepted, then reloads', async () => {
