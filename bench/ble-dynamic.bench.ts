@@ -1,4 +1,4 @@
-import { createServer } from 'vite';
+import { moduleServer } from './viteModules';
 
 const GOAL = 1.05;
 
@@ -7,7 +7,7 @@ const GOAL = 1.05;
  * time beside its floor: one round trip (twice the one-way latency) per command, each sent after the last reply.
  */
 export default async function bleDynamic(): Promise<void> {
-  const server = await createServer({ mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const server = await moduleServer();
   const quiet = console.log;
   try {
     const { timeDynamicGroup } = (await server.ssrLoadModule('/bench/ble-dynamic.scenario.ts')) as typeof import('./ble-dynamic.scenario');

@@ -1,4 +1,4 @@
-import { createServer } from 'vite';
+import { moduleServer } from './viteModules';
 
 const GOAL = 0.95;
 const MTU = 245;
@@ -9,7 +9,7 @@ const MTU = 245;
  * whatever packet length the app picks), and what the log writer held meanwhile.
  */
 export default async function firmwareTransfer(): Promise<void> {
-  const server = await createServer({ mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const server = await moduleServer();
   const quiet = console.log;
   try {
     const { timeTransfer } = (await server.ssrLoadModule('/bench/firmware-transfer.scenario.ts')) as typeof import('./firmware-transfer.scenario');

@@ -64,15 +64,21 @@ export function log2FileText(values: unknown[]): string {
 
 /** Logs to the console and, on Android, appends the line to the daily log file. */
 export function log2File(...values: unknown[]): void {
-  const text = log2FileText(values);
-  console.log(`[${callerPosition()}]`, text);
-  if (onAndroid()) writeLog(text);
+  log2FileAt(callerPosition(), values);
 }
 
 /** The status parser's network-module lines: same as log2File (the passwords are never handed to it). */
 export function log2FileNoSwitch(...values: unknown[]): void {
+  log2FileAt(callerPosition(), values);
+}
+
+/**
+ * log2File with the source given by the caller: the hot paths (every Bluetooth frame) name their module once
+ * instead of building an Error for the stack on every line.
+ */
+export function log2FileAt(source: string, values: unknown[]): void {
   const text = log2FileText(values);
-  console.log(`[${callerPosition()}]`, text);
+  console.log(`[${source}]`, text);
   if (onAndroid()) writeLog(text);
 }
 
