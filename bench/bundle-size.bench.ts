@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startCloud } from '../sim/cloud/server';
-import { BENCH_DIST, buildBench } from './builds';
+import { buildBench } from './builds';
 import { launch, signInOnPage } from './browser';
 
 const GOAL_KB = 220;

@@ -1,4 +1,4 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, toastController } from './overlayControllers';
 import { getLocale, t, type Locale } from '@/locale';
 import { logWarn } from './log';
 
