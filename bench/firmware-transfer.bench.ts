@@ -13,8 +13,8 @@ export default async function firmwareTransfer(): Promise<void> {
   const quiet = console.log;
   try {
     const { timeTransfer } = (await server.ssrLoadModule('/bench/firmware-transfer.scenario.ts')) as typeof import('./firmware-transfer.scenario');
-    const oneWayMs = 15;
-    const size = 256 * 1024;
+    const oneWayMs = 5;
+    const size = 1024 * 1024;
     console.log = () => undefined;
     const f = await timeTransfer('VLM22A0000000001', size, oneWayMs, MTU);
     console.log = quiet;
