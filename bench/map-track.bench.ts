@@ -98,6 +98,7 @@ export default async function mapTrack(): Promise<void> {
       const ours: number[] = [];
       const plain: number[] = [];
       const ourLong: number[] = [];
+      const plainLong: number[] = [];
       // One warm-up of each, then alternate so that neither side gets the warmer engine.
       await page.evaluate(OURS);
       await page.evaluate(PLAIN);
@@ -107,7 +108,12 @@ export default async function mapTrack(): Promise<void> {
         ours.push((await page.evaluate(OURS)) as number);
         ourLong.push(...((await page.evaluate(LONG_TASKS)) as number[]));
       };
-      const runPlain = async () => void plain.push((await page.evaluate(PLAIN)) as number);
+      const runPlain = async () => {
+        await page.evaluate(LONG_TASKS);
+        plain.push((await page.evaluate(PLAIN)) as number);
+        plainLong.push(...((await page.evaluate(LONG_TASKS)) as number[]));
+      };
+      const longest = (xs: number[]) => (xs.length ? `${Math.max(...xs).toFixed(0)} ms` : 'none over 50 ms');
       for (let i = 0; i < RUNS; i++) {
         if (i % 2 === 0) {
           await runOurs();
@@ -123,7 +129,7 @@ export default async function mapTrack(): Promise<void> {
       console.log(
         `map track of ${points} points to its first frame: map component ${a.toFixed(1)} ms (line, start and end markers, ` +
           `direction arrows) against Leaflet alone ${b.toFixed(1)} ms (the line only); median of ${RUNS}; ` +
-          `longest task during the component's runs ${ourLong.length ? Math.max(...ourLong).toFixed(0) + ' ms' : 'none over 50 ms'}`,
+          `longest task: component ${longest(ourLong)}, Leaflet alone ${longest(plainLong)} (the component's own part is the difference)`,
       );
       console.log(`FIGURE ${name}: ${(a / b).toFixed(2)} (goal <= ${goal})`);
     }
