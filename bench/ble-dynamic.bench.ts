@@ -43,6 +43,16 @@ export default async function bleDynamic(): Promise<void> {
     console.log(
       `app's time per notification: median ${median(replyMs).toFixed(3)} ms, 90th percentile ${sorted[Math.floor(sorted.length * 0.9)]?.toFixed(3)} ms over ${replyMs.length}`,
     );
+    const muted = await linkedHome(browser, cloud.url, token, LATENCY_MS, true);
+    await readGroups(muted, 3);
+    await muted.evaluate('window.__replyMs.length = 0');
+    const mutedReads = await readGroups(muted, CYCLES);
+    const mutedReply = (await muted.evaluate('window.__replyMs')) as number[];
+    await muted.context().close();
+    console.log(
+      `  with the console lines dropped: time per notification ${median(mutedReply).toFixed(3)} ms, ` +
+        `cycle less lateness ${median(mutedReads.map((r) => r.ms - r.lateMs)).toFixed(1)} ms (not the figures: the app logs every step)`,
+    );
     console.log(`FIGURE read-group-cycle: ${(own / floor).toFixed(3)} (goal <= ${CYCLE_GOAL})`);
     console.log(`FIGURE app-ms-per-reply: ${median(replyMs).toFixed(3)} (goal <= ${REPLY_GOAL_MS})`);
   } finally {

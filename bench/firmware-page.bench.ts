@@ -11,7 +11,7 @@ export default async function firmwarePage(): Promise<void> {
   try {
     const { timePageRun } = (await server.ssrLoadModule('/bench/firmware-page.scenario.ts')) as typeof import('./firmware-page.scenario');
     console.log = () => undefined;
-    const f = await timePageRun('VLM22A0000000001', 256 * 1024, 15, 2);
+    const f = await timePageRun('VLM22A0000000001', 256 * 1024, 5, 2);
     console.log = quiet;
     const best = (xs: number[]) => Math.min(...xs);
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;

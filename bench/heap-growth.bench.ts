@@ -7,6 +7,7 @@ import { linkedHome, readGroups } from './homePage';
 const GOAL_KB = 200;
 const FIRST = 30;
 const LAST = 300;
+const LOG_QUIET_MS = 3500;
 
 /**
  * In Chromium on the test build: the home page linked to the rider's vehicle (5 ms one way) runs the status
@@ -29,6 +30,9 @@ export default async function heapGrowth(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const heap = async (): Promise<{ used: number; kinds: Map<string, number> }> => {
+      // The log writer holds its lines until 3 s without a new one (at most 30 s while lines keep coming):
+      // each reading is taken once it has written them, so that the readings do not depend on its phase.
+      await page.waitForTimeout(LOG_QUIET_MS);
       await page.evaluate(`(() => {
         const ble = window.__sim.ble;
         ble.written.length = 0;

@@ -6,12 +6,14 @@ import { tokenScript } from './browser';
  * one way. The init script (a text: the bench's transform would add helpers the page does not have) sets the
  * link's latency as the stand-ins install themselves, and times the app's handling of every notification:
  * from the value reaching the app's listener until its own work, the Vue update it queued and a forced layout
- * are done (`window.__replyMs`).
+ * are done (`window.__replyMs`). `muteConsole` drops the console lines (to show what they cost: the bench's
+ * browser is driven over DevTools, which receives every line).
  */
-export async function linkedHome(browser: Browser, base: string, token: string, latencyMs: number): Promise<Page> {
+export async function linkedHome(browser: Browser, base: string, token: string, latencyMs: number, muteConsole = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(`
     ${tokenScript(token)}
+    ${muteConsole ? 'console.log = () => {};' : ''}
     window.__replyMs = [];
     let sim;
     Object.defineProperty(window, '__sim', {

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildBench, buildTest } from './builds';
 
 /**
  * Runs every bench/*.bench.ts (or the ones named on the command line) one after another, each in a process of
@@ -19,7 +20,7 @@ const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const figures: string[] = [];
 
 function runOne(file: string): Promise<number> {
-  const env = { ...process.env };
+  const env = { ...process.env, BENCH_BUILT: '1' };
   delete env.NODE_ENV;
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [tsx, join(here, 'one.ts'), file], { env, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -38,6 +39,12 @@ function runOne(file: string): Promise<number> {
 }
 
 const started = Date.now();
+// The builds the Chromium benches share, made once (see builds.ts).
+console.log('building the release build with stand-ins and the test build');
+delete process.env.BENCH_BUILT;
+buildBench();
+buildTest();
+console.log(`   (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 for (const f of scripts) {
   console.log(`\n== ${f}`);
   const t0 = Date.now();
