@@ -20,7 +20,7 @@ const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const figures: string[] = [];
 
 function runOne(file: string): Promise<number> {
-  const env = { ...process.env, BENCH_BUILT: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_BUILT: '1' };
   delete env.NODE_ENV;
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [tsx, join(here, 'one.ts'), file], { env, stdio: ['ignore', 'pipe', 'inherit'] });
