@@ -147,6 +147,15 @@ function message(err: unknown): string {
   return redactText(err instanceof Error ? err.message : String(err));
 }
 
+/** The head of an entry logged now; the same for every entry of one second, so it is made once a second. */
+let head = { second: NaN, text: '' };
+function entryHead(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== head.second) head = { second, text: getLogFileName(new Date(now)).newLine };
+  return head.text;
+}
+
 export interface LogWriterOptions {
   files?: () => FileStore;
   /** Quiet time after the latest entry before the buffer is written. */
@@ -230,7 +239,7 @@ export function createLogWriter(options: LogWriterOptions = {}) {
   return {
     /** Appends one entry for the value and restarts the quiet timer. */
     writeLog(value: unknown): void {
-      buffer += `${getLogFileName().newLine} ${jsonOf(value)}`;
+      buffer += `${entryHead()} ${jsonOf(value)}`;
       if (quiet) clearTimeout(quiet);
       quiet = setTimeout(fire, quietMs);
       cap ??= setTimeout(fire, capMs);

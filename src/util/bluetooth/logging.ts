@@ -6,8 +6,9 @@ export type BleLog = (...parts: unknown[]) => void;
 /**
  * The log of one Bluetooth module, its lines labelled with the module's name: these lines come with every
  * frame, and a label fixed once costs nothing where a stack read for the caller's line would cost the most.
- * Each line is the parts joined by two spaces, each through the redaction step.
+ * Each line is the parts joined by two spaces, through the redaction step.
  */
 export function bleLogger(source: string): BleLog {
-  return (...parts) => log2FileAt(source, [parts.map((p) => redactForLog(p)).join('  ')]);
+  // Texts are redacted with the joined line by log2FileAt; other values are masked by member here.
+  return (...parts) => log2FileAt(source, [parts.map((p) => (typeof p === 'string' ? p : redactForLog(p))).join('  ')]);
 }
