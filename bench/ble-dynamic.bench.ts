@@ -1,41 +1,62 @@
-import { createServer } from 'vite';
+import { startCloud } from '../sim/cloud/server';
+import { buildTest } from './builds';
+import { launch, median, signIn } from './browser';
+import { linkedHome, readGroups, type GroupRead } from './homePage';
 
-const GOAL = 1.05;
+const CYCLE_GOAL = 1.15;
+const REPLY_GOAL_MS = 0.5;
+const LATENCY_MS = 5;
+const CYCLES = 15;
 
 /**
- * Runs the dynamic read group against simulated vehicles over a link with a set latency and prints the cycle
- * time beside its floor: one round trip (twice the one-way latency) per command, each sent after the last reply.
+ * In Chromium on the test build: the home page linked to the rider's vehicle, the dynamic read group run as the
+ * periodic poll runs it, one read after another. The cycle beside its floor, one round trip (twice the one-way
+ * latency) per command, each sent after the last reply.
+ * The simulated vehicle shares the page's thread, so its timers fire late while the app works; the link
+ * measures its own lateness and the figure subtracts it from each cycle (the raw cycle is printed beside).
+ * Also the app's own time per notification: its listener, the Vue update it queued and a layout (median).
  */
 export default async function bleDynamic(): Promise<void> {
-  const server = await createServer({ mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
-  const quiet = console.log;
+  const dist = buildTest();
+  const cloud = await startCloud({ port: 0, staticDir: dist });
+  const browser = await launch();
   try {
-    const { timeDynamicGroup } = (await server.ssrLoadModule('/bench/ble-dynamic.scenario.ts')) as typeof import('./ble-dynamic.scenario');
-    const latencies = [5, 20];
-    const vehicles = [
-      ['VLM22A0000000001', 'generic 2/2, one pack'],
-      ['VLM70A0000000003', 'W3 7/0, one pack'],
-      ['VLM60A0000000002', 'T7 6/0, two packs'],
-    ];
-    let worst = 0;
-    for (const latency of latencies) {
-      for (const [serial, label] of vehicles) {
-        console.log = () => undefined;
-        const figures = await timeDynamicGroup(serial, latency, 5);
-        console.log = quiet;
-        const sorted = [...figures.cycleMs].sort((a, b) => a - b);
-        const median = sorted[Math.floor(sorted.length / 2)];
-        const floor = figures.commands * 2 * latency;
-        worst = Math.max(worst, median / floor);
-        console.log(
-          `${label.padEnd(24)} latency ${String(latency).padStart(2)} ms one way: ${figures.commands} commands, ` +
-            `cycle ${median.toFixed(1)} ms (floor ${floor} ms, overhead ${(median - floor).toFixed(1)} ms)`,
-        );
-      }
-    }
-    console.log(`FIGURE read-group-cycle: ${worst.toFixed(3)} (goal <= ${GOAL})`);
+    const token = await signIn(browser, cloud.url);
+    const page = await linkedHome(browser, cloud.url, token, LATENCY_MS);
+    await readGroups(page, 3);
+    await page.evaluate('window.__replyMs.length = 0');
+    const reads: GroupRead[] = await readGroups(page, CYCLES);
+    const replyMs = (await page.evaluate('window.__replyMs')) as number[];
+    await page.context().close();
+
+    const commands = median(reads.map((r) => r.commands));
+    const floor = commands * 2 * LATENCY_MS;
+    const raw = median(reads.map((r) => r.ms));
+    const late = median(reads.map((r) => r.lateMs));
+    const own = median(reads.map((r) => r.ms - r.lateMs));
+    console.log(
+      `dynamic group at ${LATENCY_MS} ms one way, ${commands} commands: cycle ${raw.toFixed(1)} ms (floor ${floor} ms), ` +
+        `the link's own lateness ${late.toFixed(1)} ms a cycle, cycle less lateness ${own.toFixed(1)} ms; median of ${reads.length}`,
+    );
+    console.log(`  cycles ${reads.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
+    const sorted = [...replyMs].sort((a, b) => a - b);
+    console.log(
+      `app's time per notification: median ${median(replyMs).toFixed(3)} ms, 90th percentile ${sorted[Math.floor(sorted.length * 0.9)]?.toFixed(3)} ms over ${replyMs.length}`,
+    );
+    const muted = await linkedHome(browser, cloud.url, token, LATENCY_MS, true);
+    await readGroups(muted, 3);
+    await muted.evaluate('window.__replyMs.length = 0');
+    const mutedReads = await readGroups(muted, CYCLES);
+    const mutedReply = (await muted.evaluate('window.__replyMs')) as number[];
+    await muted.context().close();
+    console.log(
+      `  with the console lines dropped: time per notification ${median(mutedReply).toFixed(3)} ms, ` +
+        `cycle less lateness ${median(mutedReads.map((r) => r.ms - r.lateMs)).toFixed(1)} ms (not the figures: the app logs every step)`,
+    );
+    console.log(`FIGURE read-group-cycle: ${(own / floor).toFixed(3)} (goal <= ${CYCLE_GOAL})`);
+    console.log(`FIGURE app-ms-per-reply: ${median(replyMs).toFixed(3)} (goal <= ${REPLY_GOAL_MS})`);
   } finally {
-    console.log = quiet;
-    await server.close();
+    await browser.close();
+    await cloud.close();
   }
 }

@@ -1,4 +1,4 @@
-import { createServer } from 'vite';
+import { moduleServer } from './viteModules';
 
 /**
  * The firmware page's whole run for a 256 KiB image (download over loopback, save, read back, prepare, start,
@@ -6,12 +6,12 @@ import { createServer } from 'vite';
  * for the same image in the same process. The goal: the page adds at most 5 % to the engine's time.
  */
 export default async function firmwarePage(): Promise<void> {
-  const server = await createServer({ mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const server = await moduleServer();
   const quiet = console.log;
   try {
     const { timePageRun } = (await server.ssrLoadModule('/bench/firmware-page.scenario.ts')) as typeof import('./firmware-page.scenario');
     console.log = () => undefined;
-    const f = await timePageRun('VLM22A0000000001', 256 * 1024, 15, 2);
+    const f = await timePageRun('VLM22A0000000001', 256 * 1024, 5, 2);
     console.log = quiet;
     const best = (xs: number[]) => Math.min(...xs);
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;

@@ -22,6 +22,9 @@ export interface TransferFigures {
   largestLogWrite: number;
   /** What was still buffered when the transfer ended. */
   logBufferedAtEnd: number;
+  /** How late the link's hops were delivered during the data phase, in total. */
+  linkLateMs: number;
+  linkHops: number;
 }
 
 const sleep = (ms: number) => new Promise<unknown>((resolve) => setTimeout(resolve, ms));
@@ -55,9 +58,11 @@ export async function timeTransfer(serial: string, size: number, oneWayMs: numbe
   await step((ok, fail) => bleSetFirmwareUpdateStart(fwt_iot, size, ok, fail));
   await flushLog();
   appends.length = 0;
+  central.linkLateness(true);
   const start = performance.now();
   await step((ok, fail) => bleSetFirmwareData(image, ok, fail));
   const elapsedMs = performance.now() - start;
+  const late = central.linkLateness();
   const logWrites = appends.length;
   const largestLogWrite = Math.max(0, ...appends);
   appends.length = 0;
@@ -72,6 +77,6 @@ export async function timeTransfer(serial: string, size: number, oneWayMs: numbe
   await flushLog();
   return {
     bytes: size, packetLen: firmwareState.perPacketLen, packets, roundTripMs: 2 * oneWayMs, elapsedMs, complete,
-    logWrites, largestLogWrite, logBufferedAtEnd,
+    logWrites, largestLogWrite, logBufferedAtEnd, linkLateMs: late.totalMs, linkHops: late.hops,
   };
 }

@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from '../scripts/chromium.mjs';
 import { startCloud } from '../sim/cloud/server';
+import { buildBench } from './builds';
+import { launch, median } from './browser';
 
 /**
  * A ride track of 10 000 points with start and end markers and direction arrows, handed to the app's map
@@ -10,13 +9,15 @@ import { startCloud } from '../sim/cloud/server';
  * page. Printed as the ratio of the two medians.
  */
 
-const DIST = 'dist-test';
-const POINTS = 10_000;
-const RUNS = 7;
-const GOAL = 1.2;
+const RUNS = 9;
+/** Points and goal of each figure. */
+const SIZES = [
+  { name: 'map-track', points: 10_000, goal: 1.2 },
+  { name: 'map-track-100k', points: 100_000, goal: 1.3 },
+];
 
 // Runs in the page, as text: the bench's transform would add helpers the page does not have.
-const SETUP = `(async () => {
+const SETUP = (POINTS: number) => `(async () => {
   const harness = await window.__simMap();
   const L = await harness.loadLeaflet();
   // A deterministic ride: a wandering walk of ${POINTS} points round the centre.
@@ -72,39 +73,66 @@ const PLAIN = `(async () => {
   return performance.now() - t0;
 })()`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** Long tasks (over 50 ms) seen in the page since the last call, as their durations. */
+const LONG_TASKS = `(() => {
+  if (!window.__long) {
+    window.__long = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.duration); }).observe({ type: 'longtask' });
+  }
+  const out = window.__long.slice();
+  window.__long.length = 0;
+  return out;
+})()`;
 
 export default async function mapTrack(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error'], { stdio: 'inherit' });
-  const cloud = await startCloud({ port: 0, staticDir: DIST });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const dist = buildBench();
+  const cloud = await startCloud({ port: 0, staticDir: dist, mode: 'test' });
+  const browser = await launch();
   try {
-    const page = await browser.newPage({ viewport: { width: 800, height: 760 } });
-    await page.goto(cloud.url + '/pages/index/login');
-    await page.waitForFunction('typeof window.__simMap === "function"');
-    await page.evaluate(SETUP);
-    await page.waitForFunction('document.querySelectorAll("img.leaflet-tile:not(.leaflet-tile-loaded)").length === 0');
-    const ours: number[] = [];
-    const plain: number[] = [];
-    // One warm-up of each, then alternate so that neither side gets the warmer engine.
-    await page.evaluate(OURS);
-    await page.evaluate(PLAIN);
-    for (let i = 0; i < RUNS; i++) {
-      if (i % 2 === 0) {
+    for (const { name, points, goal } of SIZES) {
+      const page = await browser.newPage({ viewport: { width: 800, height: 760 } });
+      await page.goto(cloud.url + '/pages/index/login');
+      await page.waitForFunction('typeof window.__simMap === "function"');
+      await page.evaluate(SETUP(points));
+      await page.waitForFunction('document.querySelectorAll("img.leaflet-tile:not(.leaflet-tile-loaded)").length === 0');
+      const ours: number[] = [];
+      const plain: number[] = [];
+      const ourLong: number[] = [];
+      const plainLong: number[] = [];
+      // One warm-up of each, then alternate so that neither side gets the warmer engine.
+      await page.evaluate(OURS);
+      await page.evaluate(PLAIN);
+      await page.evaluate(LONG_TASKS);
+      const runOurs = async () => {
+        await page.evaluate(LONG_TASKS);
         ours.push((await page.evaluate(OURS)) as number);
+        ourLong.push(...((await page.evaluate(LONG_TASKS)) as number[]));
+      };
+      const runPlain = async () => {
+        await page.evaluate(LONG_TASKS);
         plain.push((await page.evaluate(PLAIN)) as number);
-      } else {
-        plain.push((await page.evaluate(PLAIN)) as number);
-        ours.push((await page.evaluate(OURS)) as number);
+        plainLong.push(...((await page.evaluate(LONG_TASKS)) as number[]));
+      };
+      const longest = (xs: number[]) => (xs.length ? `${Math.max(...xs).toFixed(0)} ms` : 'none over 50 ms');
+      for (let i = 0; i < RUNS; i++) {
+        if (i % 2 === 0) {
+          await runOurs();
+          await runPlain();
+        } else {
+          await runPlain();
+          await runOurs();
+        }
       }
+      await page.close();
+      const a = median(ours);
+      const b = median(plain);
+      console.log(
+        `map track of ${points} points to its first frame: map component ${a.toFixed(1)} ms (line, start and end markers, ` +
+          `direction arrows) against Leaflet alone ${b.toFixed(1)} ms (the line only); median of ${RUNS}; ` +
+          `longest task: component ${longest(ourLong)}, Leaflet alone ${longest(plainLong)} (the component's own part is the difference)`,
+      );
+      console.log(`FIGURE ${name}: ${(a / b).toFixed(2)} (goal <= ${goal})`);
     }
-    const a = median(ours);
-    const b = median(plain);
-    console.log(
-      `map track of ${POINTS} points to its first frame: map component ${a.toFixed(1)} ms (line, start and end markers, ` +
-        `direction arrows) against Leaflet alone ${b.toFixed(1)} ms (the line only); median of ${RUNS}`,
-    );
-    console.log(`FIGURE map-track: ${(a / b).toFixed(2)} (goal <= ${GOAL})`);
   } finally {
     await browser.close();
     await cloud.close();

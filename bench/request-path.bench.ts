@@ -1,13 +1,13 @@
-import { createServer } from 'vite';
+import { moduleServer } from './viteModules';
 
-const GOAL_MS = 1;
+const GOAL_MS = 0.6;
 
 /**
  * One cloud request with a 10 kB reply through the app's request core, with a transport that answers at once:
  * what signing, descrambling, parsing and logging (each line built and handed to the console) cost.
  */
 export default async function requestPath(): Promise<void> {
-  const server = await createServer({ mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const server = await moduleServer();
   const quiet = console.log;
   try {
     const { timeRequests } = (await server.ssrLoadModule('/bench/request-path.scenario.ts')) as typeof import('./request-path.scenario');

@@ -1,4 +1,5 @@
 import { isOrvane } from '@/app/config';
+import { bus, emitName, type BleActionPayload } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import type { Platform } from '@/platform';
 import { createRecordingFileOpener, setFileOpener, type RecordingFileOpener } from '@/platform/fileOpener';
@@ -23,6 +24,8 @@ declare global {
   var __simDownload: (() => Promise<typeof import('@/platform/fileDownload')>) | undefined;
   // Demo and test builds: the browser tests read which link key is in force (the demo keys are test values).
   var __simLinkKey: (() => string) | undefined;
+  // Demo and test builds: the benchmarks run one read of the dynamic group as the periodic poll does.
+  var __simReadGroup: (() => Promise<void>) | undefined;
 }
 
 /** The stickers of this edition's demo vehicles and central-control modules, as the mock camera shows them. */
@@ -75,4 +78,18 @@ export async function installSimulation(platform: Platform): Promise<void> {
   globalThis.__simMap = () => import('./mapHarness');
   globalThis.__simDownload = () => import('@/platform/fileDownload');
   globalThis.__simLinkKey = () => globalData.aes.keyStr;
+  globalThis.__simReadGroup = () =>
+    new Promise<void>((resolve, reject) => {
+      const layer = globalData.ble;
+      if (!layer) return reject(new Error('no vehicle linked'));
+      // In place of the periodic poll's next read, not beside it: its count starts again with each read.
+      globalData.bleService.bleIntervalTimeCount = 0;
+      layer.bleGetDynamicData(
+        () => {
+          bus.emit<BleActionPayload>(emitName.bleAction, { type: 'bleGetDynamicData' });
+          resolve();
+        },
+        () => reject(new Error('the read failed')),
+      );
+    });
 }

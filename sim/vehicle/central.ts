@@ -51,6 +51,18 @@ export interface SimulatedCentral extends BleCentral {
   /** Delivers a value as if the device had notified it on its notify characteristic. */
   pushNotification(idOrSerial: string, value: Uint8Array): void;
   readonly scanning: boolean;
+  /**
+   * How late the link's hops were delivered since the last reset: the host's timers and tasks run late when
+   * the page's thread is busy, and a bench reports this beside a figure that depends on the link.
+   */
+  linkLateness(reset?: boolean): LinkLateness;
+}
+
+export interface LinkLateness {
+  hops: number;
+  /** Sum and largest of each hop's delivery after it was due, in ms. */
+  totalMs: number;
+  maxMs: number;
 }
 
 export function deviceIdOf(v: SimulatedVehicle): string {
@@ -89,13 +101,19 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
   // Every hop takes at least its latency by the host's clock, measured from when it was sent: a timer that fires
   // early is set again for the rest, and one that fires late is never paid back by the hops that follow.
   const clock = () => performance.now();
+  let lateness: LinkLateness = { hops: 0, totalMs: 0, maxMs: 0 };
   function hop(ms: number, deliver: () => void): void {
     const due = clock() + Math.max(0, ms);
     let last = -1;
     const check = () => {
       const now = clock();
       const left = due - now;
-      if (left <= 0) return deliver();
+      if (left <= 0) {
+        lateness.hops++;
+        lateness.totalMs -= left;
+        if (-left > lateness.maxMs) lateness.maxMs = -left;
+        return deliver();
+      }
       // Host timers fire a millisecond or more late: the last stretch is waited out task by task instead (a
       // clock that stands still between tasks, as a test's does, goes back to a timer).
       if (left <= SPIN_MS && now !== last) {
@@ -196,6 +214,11 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
     written,
     get scanning() {
       return scanTimers !== null;
+    },
+    linkLateness(reset = false) {
+      const now = { ...lateness };
+      if (reset) lateness = { hops: 0, totalMs: 0, maxMs: 0 };
+      return now;
     },
     async openAdapter() {
       await wait(0);

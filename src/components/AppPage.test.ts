@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { setLocale, t } from '@/locale';
@@ -28,8 +28,12 @@ describe('page frame', () => {
     setLocale('en');
   });
 
-  it('offers pull-down refresh only where the table says, and draws no bar for custom-bar pages', () => {
-    expect(page({ route: 'pages/device/fence/list' }).find('ion-refresher').exists()).toBe(true);
+  it('offers pull-down refresh only where the table says, and draws no bar for custom-bar pages', async () => {
+    const list = page({ route: 'pages/device/fence/list' });
+    await vi.dynamicImportSettled();
+    expect(list.find('ion-refresher').exists()).toBe(true);
+    list.get('ion-refresher').element.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} }));
+    expect(list.emitted('pullDownRefresh')).toHaveLength(1);
     const custom = page({ route: 'pages/device/firmware-upgrade' });
     expect(custom.find('[data-testid="page-title"]').exists()).toBe(false);
     expect(custom.attributes('data-route')).toBe('pages/device/firmware-upgrade');

@@ -33,9 +33,18 @@ function markerIcon(m: MapMarker): L.Icon | L.DivIcon {
   return L.divIcon({ html: img, iconSize: [m.width, m.height], iconAnchor: [ax, ay], className });
 }
 
+/**
+ * The line's points in layer pixels as Leaflet projected them when the line was just added: on a long track the
+ * projection is most of the work, and doing it again for the arrows doubled it. Undefined when not at hand.
+ */
+function projected(layer: L.Polyline | undefined, count: number): readonly PixelPoint[] | undefined {
+  const rings = (layer as unknown as { _rings?: PixelPoint[][] } | undefined)?._rings;
+  return rings?.length === 1 && rings[0].length === count ? rings[0] : undefined;
+}
+
 /** Chevrons of one line, as short two-segment strokes, for the current zoom level. */
-function chevrons(map: L.Map, line: MapPolyline): L.LatLng[][] {
-  const pixels: PixelPoint[] = line.points.map((p) => map.latLngToLayerPoint(ll(p)));
+function chevrons(map: L.Map, line: MapPolyline, pixelsNow?: readonly PixelPoint[]): L.LatLng[][] {
+  const pixels: readonly PixelPoint[] = pixelsNow ?? line.points.map((p) => map.latLngToLayerPoint(ll(p)));
   const size = Math.max(5, line.width * 0.6);
   const back = (x: number, y: number, angle: number, side: number) =>
     map.layerPointToLatLng(L.point(x - size * Math.cos(angle + side), y - size * Math.sin(angle + side)));
@@ -69,14 +78,17 @@ function createHandle(container: HTMLElement, options: MapViewOptions): MapViewH
   let tap: ((at: LatLng) => void) | null = null;
   let markerTap: ((id: number) => void) | null = null;
 
-  const drawArrows = () => {
+  /** The polyline drawn for each shown line. */
+  const drawn = new Map<MapPolyline, L.Polyline>();
+  // `fresh`: the lines were added just now, so their projection is that of the current view.
+  const drawArrows = (fresh = false) => {
     arrows.clearLayers();
     for (const line of shownLines) {
       if (!line.arrowLine || line.points.length < 2) continue;
       const { color, opacity } = splitColor(line.color);
       // On a wide line the chevrons sit inside it in white; on a thin one they are drawn in its colour.
       const inside = line.width >= 6;
-      L.polyline(chevrons(map, line), {
+      L.polyline(chevrons(map, line, fresh ? projected(drawn.get(line), line.points.length) : undefined), {
         color: inside ? '#ffffff' : color,
         opacity: inside ? 1 : opacity,
         weight: inside ? Math.max(1.5, line.width / 4) : 2,
@@ -85,7 +97,7 @@ function createHandle(container: HTMLElement, options: MapViewOptions): MapViewH
       }).addTo(arrows);
     }
   };
-  map.on('zoomend', drawArrows);
+  map.on('zoomend', () => drawArrows());
   map.on('click', (e: L.LeafletMouseEvent) => tap?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
 
   return {
@@ -118,13 +130,14 @@ function createHandle(container: HTMLElement, options: MapViewOptions): MapViewH
     },
     setPolylines(list) {
       lines.clearLayers();
+      drawn.clear();
       shownLines = list;
       for (const line of list) {
         if (line.points.length < 2) continue;
         const { color, opacity } = splitColor(line.color);
-        L.polyline(line.points.map(ll), { color, opacity, weight: line.width, interactive: false, className: 'map-polyline' }).addTo(lines);
+        drawn.set(line, L.polyline(line.points.map(ll), { color, opacity, weight: line.width, interactive: false, className: 'map-polyline' }).addTo(lines));
       }
-      drawArrows();
+      drawArrows(true);
     },
     setPolygons(list) {
       areas.clearLayers();

@@ -1,4 +1,4 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, toastController } from './overlayControllers';
 import { t } from '@/locale';
 import { toolkitText } from '@/locale/platformTexts';
 import { logWarn } from './log';

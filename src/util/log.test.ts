@@ -6,6 +6,7 @@ import { createManualNetworkStatus } from '@/platform/networkStatus';
 import type { PlatformName } from '@/platform/systemInfo';
 import { createLogWriter, delLogFile, flushLog, Format, getLogFileName, log, log2File, log2FileText, selectLogUrl } from './log';
 import { registerSecret } from './redact';
+import { bleLogger } from './bluetooth/logging';
 
 const RULE = '='.repeat(38);
 const entry = (time: string, value: string) => `\r\n${RULE}\r\n${time} =>>>\r\n ${JSON.stringify(value)}`;
@@ -62,6 +63,14 @@ describe('daily log file', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(files.files.get(today)).toBe(entry('10:00:00', 'A  5  '));
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^\[log\.test\.ts:\d+\]$/), 'A  5  ');
+  });
+
+  it('a Bluetooth module logs under its own name, redacted, and to the file like log2File', async () => {
+    registerSecret('VlmCity2Key00001');
+    bleLogger('commands.ts')('key', 'VlmCity2Key00001', { token: [1, 2] });
+    expect(console.log).toHaveBeenCalledWith('[commands.ts]', 'key  ***  {"token":"***"}  ');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(files.files.get(today)).toBe(entry('10:00:00', 'key  ***  {"token":"***"}  '));
   });
 
   it('writes entries 1 s apart in one flush 3 s after the latest', async () => {

@@ -64,15 +64,21 @@ export function log2FileText(values: unknown[]): string {
 
 /** Logs to the console and, on Android, appends the line to the daily log file. */
 export function log2File(...values: unknown[]): void {
-  const text = log2FileText(values);
-  console.log(`[${callerPosition()}]`, text);
-  if (onAndroid()) writeLog(text);
+  log2FileAt(callerPosition(), values);
 }
 
 /** The status parser's network-module lines: same as log2File (the passwords are never handed to it). */
 export function log2FileNoSwitch(...values: unknown[]): void {
+  log2FileAt(callerPosition(), values);
+}
+
+/**
+ * log2File with the source given by the caller: the hot paths (every Bluetooth frame) name their module once
+ * instead of building an Error for the stack on every line.
+ */
+export function log2FileAt(source: string, values: unknown[]): void {
   const text = log2FileText(values);
-  console.log(`[${callerPosition()}]`, text);
+  console.log(`[${source}]`, text);
   if (onAndroid()) writeLog(text);
 }
 
@@ -139,6 +145,15 @@ function jsonOf(value: unknown): string {
 
 function message(err: unknown): string {
   return redactText(err instanceof Error ? err.message : String(err));
+}
+
+/** The head of an entry logged now; the same for every entry of one second, so it is made once a second. */
+let head = { second: NaN, text: '' };
+function entryHead(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== head.second) head = { second, text: getLogFileName(new Date(now)).newLine };
+  return head.text;
 }
 
 export interface LogWriterOptions {
@@ -224,7 +239,7 @@ export function createLogWriter(options: LogWriterOptions = {}) {
   return {
     /** Appends one entry for the value and restarts the quiet timer. */
     writeLog(value: unknown): void {
-      buffer += `${getLogFileName().newLine} ${jsonOf(value)}`;
+      buffer += `${entryHead()} ${jsonOf(value)}`;
       if (quiet) clearTimeout(quiet);
       quiet = setTimeout(fire, quietMs);
       cap ??= setTimeout(fire, capMs);

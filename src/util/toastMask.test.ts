@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A toast that never reports its end: the mask must still go after the toast's time.
-vi.mock('@ionic/vue', () => ({
+vi.mock('./overlayControllers', () => ({
   toastController: {
     create: vi.fn(async (o: { message: string }) => ({
       message: o.message,

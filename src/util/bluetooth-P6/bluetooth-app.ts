@@ -9,7 +9,9 @@ import { setScanRecord } from '@/app/storage';
 import { t } from '@/locale';
 import { hideLoading } from '@/util/dialogs';
 import { openGps } from '@/util/authorizeUtils';
-import { bleLog } from '@/util/bluetooth/logging';
+import { bleLogger } from '@/util/bluetooth/logging';
+
+const bleLog = bleLogger('bluetooth-P6/bluetooth-app.ts');
 import { log } from '@/util/log';
 import * as link from './bluetooth';
 import { analytic, buildRequest, type P6StatusMap } from './bluetooth-rec';

@@ -9,7 +9,9 @@ import { bleCentral, sameId, type BleFoundDevice, type BleValueEvent } from '@/p
 import { showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { hexStringToArrayBuffer } from './convert';
-import { bleLog } from './logging';
+import { bleLogger } from './logging';
+
+const bleLog = bleLogger('bluetooth.ts');
 
 export * from './convert';
 

@@ -7,7 +7,9 @@ import { globalData } from '@/app/globalData';
 import { aesDecrypt, aesEncrypt, isValidLinkKey, linkKeyBytes } from './aes';
 import { H1_61, H2_62, PASSWORD_CODES } from './constants';
 import { ab2hex, hexToBytes } from './convert';
-import { bleLog } from './logging';
+import { bleLogger } from './logging';
+
+const bleLog = bleLogger('cipher.ts');
 
 function currentKey(): Uint8Array | null {
   const aes = globalData.aes;

@@ -14,7 +14,9 @@ import {
 } from './constants';
 import { ab2hexString } from './convert';
 import { failureText, type Callback } from './failures';
-import { bleLog } from './logging';
+import { bleLogger } from './logging';
+
+const bleLog = bleLogger('commands.ts');
 import { analytic } from './parser';
 import { bleStop, currentLinkGeneration, nextLinkGeneration } from './scan';
 

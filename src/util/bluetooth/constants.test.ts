@@ -28,7 +28,7 @@ describe('capability tests', () => {
   beforeEach(() => {
     lines = [];
     // a console line is the source position, then the message
-    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).filter((s) => !/^\[.+:\d+\]$/.test(s)).join(' ').trim()));
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).filter((s) => !/^\[[^\]]+\]$/.test(s)).join(' ').trim()));
   });
 
   it.each([

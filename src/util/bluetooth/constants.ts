@@ -3,7 +3,9 @@
  * connected vehicle's model family. No state: the tests read the vehicle numbers from `bleData` at each call.
  */
 import { globalData } from '@/app/globalData';
-import { bleLog } from './logging';
+import { bleLogger } from './logging';
+
+const bleLog = bleLogger('constants.ts');
 
 export const TLenth = 16;
 export const HLenth = 4;

@@ -17,7 +17,9 @@ import {
   FAILURE_TEXT, firmwareCodes, nextStep, packetLength, parseStatusReply, prepareRequest, progressText, startRequest,
   type FirmwareFailureKind,
 } from './firmwareProtocol';
-import { bleLog } from './logging';
+import { bleLogger } from './logging';
+
+const bleLog = bleLogger('firmware.ts');
 
 export { fwt_bms, fwt_display, fwt_ecu, fwt_iot, type FirmwareType } from './firmwareProtocol';
 

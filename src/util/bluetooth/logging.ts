@@ -1,12 +1,14 @@
-import { log2File, log2FileNoSwitch } from '@/util/log';
+import { log2FileAt } from '@/util/log';
 import { redactForLog } from '@/util/redact';
 
-/** One line of the daily log: the parts joined by two spaces, each through the redaction step. */
-export function bleLog(...parts: unknown[]): void {
-  log2File(parts.map((p) => redactForLog(p)).join('  '));
-}
+export type BleLog = (...parts: unknown[]) => void;
 
-/** The network module's settings as they are read. */
-export function bleLogNoSwitch(...parts: unknown[]): void {
-  log2FileNoSwitch(parts.map((p) => redactForLog(p)).join('  '));
+/**
+ * The log of one Bluetooth module, its lines labelled with the module's name: these lines come with every
+ * frame, and a label fixed once costs nothing where a stack read for the caller's line would cost the most.
+ * Each line is the parts joined by two spaces, through the redaction step.
+ */
+export function bleLogger(source: string): BleLog {
+  // Texts are redacted with the joined line by log2FileAt; other values are masked by member here.
+  return (...parts) => log2FileAt(source, [parts.map((p) => (typeof p === 'string' ? p : redactForLog(p))).join('  ')]);
 }

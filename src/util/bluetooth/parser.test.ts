@@ -21,7 +21,7 @@ describe('status parser', () => {
     Object.assign(data, createBleData());
     lines = [];
     // a console line is the source position, then the message
-    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).filter((s) => !/^\[.+:\d+\]$/.test(s)).join(' ')));
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).filter((s) => !/^\[[^\]]+\]$/.test(s)).join(' ')));
   });
 
   it.each<[string, number[], Partial<BleData>]>([

@@ -10,7 +10,11 @@ import { setUnit } from '@/app/units';
 import { H1_61, H2_62, TLenth } from './constants';
 import { bleGetProtocolDataByteToStr, int16signToUnsign, int8signToUnsign } from './convert';
 import { absProduct, formatDecimal } from './decimal';
-import { bleLog, bleLogNoSwitch } from './logging';
+import { bleLogger } from './logging';
+
+const bleLog = bleLogger('parser.ts');
+/** The network module's settings as they are read (its passwords are never handed to it). */
+const bleLogNoSwitch = bleLogger('parser.ts');
 
 type Frame = readonly number[];
 

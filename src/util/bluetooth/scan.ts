@@ -14,7 +14,9 @@ import * as link from './bluetooth';
 import { supportNetwork } from './constants';
 import { failureText, type Callback } from './failures';
 import { registerSecret } from '@/util/redact';
-import { bleLog } from './logging';
+import { bleLogger } from './logging';
+
+const bleLog = bleLogger('scan.ts');
 
 /** A found device with the identity its advertisement carries (absent for devices let through unfiltered). */
 export interface ScanRecord extends Partial<VehicleIdentity> {

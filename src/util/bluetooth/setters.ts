@@ -18,7 +18,9 @@ import {
   fieldValue, isTextRefusal, networkWrites, packAutoShutDown, packLockSet, packRide, packW3, padded, serialWrites,
   switchBit, type TextRefusal, type TextWrites,
 } from './groups';
-import { bleLog } from './logging';
+import { bleLogger } from './logging';
+
+const bleLog = bleLogger('setters.ts');
 import { sendCommond, syncSendCommondsWithData, type Reply } from './commands';
 
 type Ok = Callback<[Reply]>;
