@@ -66,8 +66,9 @@ describe('layers', () => {
     expect(edges.some((e) => e.typeOnly)).toBe(true);
   });
 
-  it('components never import a page', () => {
-    expect(shown(edges.filter((e) => under('components')(e.from) && under('pages')(e.to)))).toEqual([]);
+  it('components never import a page, nor the routes that load every page', () => {
+    const page = (path: string) => under('pages')(path) || path === 'src/pages.ts';
+    expect(shown(edges.filter((e) => under('components')(e.from) && page(e.to)))).toEqual([]);
   });
 
   it('app imports only app and the translator, and no more than the interfaces of the platform', () => {
