@@ -21,6 +21,7 @@ import { restoreLanguage } from './pages/user-center/languageChoice';
 import { createLanguageStore } from './pages/user-center/languageStore';
 import { routes } from './pages';
 import { createDefaultPlatform, installPlatform } from './platform';
+import { logWarn } from './util/log';
 import { installNavigation, type NavManager } from './util/navigation';
 import { tools } from './util/tools';
 import { openGps } from './util/authorizeUtils';
@@ -41,7 +42,7 @@ async function start(): Promise<void> {
   }
   // Demo and test builds only: the stand-in vehicle and phone facilities; release builds drop this branch.
   const simulation = import.meta.env.VITE_SIM === 'true' ? import('@sim/install') : null;
-  const platform = await createDefaultPlatform();
+  const platform = await createDefaultPlatform(logWarn);
   if (simulation) await (await simulation).installSimulation(platform);
   installPlatform(platform);
   // Before a scan the Bluetooth layer asks the phone to switch its location service on where it is off.

@@ -17,10 +17,14 @@ export const DEVELOPER_PAGES: readonly string[] = [
 
 export const developerPagesRouted = import.meta.env.MODE !== 'production';
 
-/** One lazily loaded module per page file, at the page table's path. */
+/**
+ * One lazily loaded module per page file, at the page table's path. A page's pieces (components named in
+ * PascalCase beside it) are left out, so that they stay in their page's chunk.
+ */
 const pageFiles: Record<string, PageModule> = {
   ...import.meta.glob<{ default: Component }>([
     './pages/**/*.vue',
+    '!./pages/**/[A-Z]*.vue',
     '!./pages/apitest/**',
     '!./pages/device/test-firmware-upgrade.vue',
     '!./pages/go/test.vue',

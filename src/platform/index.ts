@@ -39,8 +39,11 @@ export function installPlatform(p: Platform): Platform {
   return p;
 }
 
-/** Phone or browser implementations by where the app runs; the stand-ins are installed on top by the demo. */
-export async function createDefaultPlatform(): Promise<Platform> {
+/**
+ * Phone or browser implementations by where the app runs; the stand-ins are installed on top by the demo. `warn`
+ * takes the facilities' own warnings (the app's log lives above this layer).
+ */
+export async function createDefaultPlatform(warn: (...args: unknown[]) => void): Promise<Platform> {
   // Bluetooth LE through the community plugin: Android, iOS, and Web Bluetooth in a browser.
   // Loaded by the first Bluetooth call, so the plugin stays out of the first screen.
   setBleCentral(lazyBleCentral(async () => (await import('./bleCentral.capacitor')).createCapacitorBleCentral()));
@@ -91,7 +94,7 @@ export async function createDefaultPlatform(): Promise<Platform> {
     setFileOpener(createCapacitorFileOpener());
     setPaymentProvider(createCapacitorPaymentProvider());
     setHttpClient(createCapacitorHttpClient());
-    setScanner(createCapacitorScanner());
+    setScanner(createCapacitorScanner(warn));
     setPictureFiles(createCapacitorPictureFiles());
     setPosition(createCapacitorPosition());
     setPushService(createCapacitorPushService());

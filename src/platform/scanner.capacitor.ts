@@ -1,10 +1,12 @@
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
 import type { Scanner } from './scanner';
-import { logWarn } from '@/util/log';
 
-/** The ML Kit scanner with its ready-made screen; on Android its Google module is installed on first use. */
-export function createCapacitorScanner(): Scanner {
+/**
+ * The ML Kit scanner with its ready-made screen; on Android its Google module is installed on first use. A scan
+ * that ends without a code is told to `warn` (the app's log, given from above so the platform layer stays below it).
+ */
+export function createCapacitorScanner(warn: (...args: unknown[]) => void): Scanner {
   return {
     async scan() {
       try {
@@ -17,7 +19,7 @@ export function createCapacitorScanner(): Scanner {
         return first ? (first.rawValue ?? first.displayValue ?? null) : null;
       } catch (e) {
         // Closing the scanner also lands here; either way there is no text.
-        logWarn('scan ended without a code', e);
+        warn('scan ended without a code', e);
         return null;
       }
     },

@@ -7,7 +7,7 @@ import type { Router } from 'vue-router';
 import App from '@/App.vue';
 
 // The application object's start-up is not under test here.
-vi.mock('@/app/launch', () => ({ onLaunch: vi.fn(), onShow: vi.fn(), onHide: vi.fn() }));
+vi.mock('@/launch/launch', () => ({ onLaunch: vi.fn(), onShow: vi.fn(), onHide: vi.fn() }));
 import { bus } from '@/app/events';
 import {
   buildUrl,

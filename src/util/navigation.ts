@@ -2,7 +2,7 @@ import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { ref } from 'vue';
 import { useRoute, type LocationQuery, type RouteLocationRaw, type Router } from 'vue-router';
-import { isTabPage, pageEntry } from '@/pages';
+import { isTabPage, pageEntry } from '@/pageTable';
 import { log, logWarn } from './log';
 
 /**

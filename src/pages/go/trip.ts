@@ -4,6 +4,7 @@
  */
 import { isOrvane } from '@/app/config';
 import type { TripRecord } from '@/common/request/types';
+import type { RideFigure } from '@/components/go/types';
 import { t } from '@/locale';
 import type { LatLng, MapMarker, MapPolyline } from '@/platform/mapView';
 import { dValueSecondformatToTime, isEmpty, multiply } from '@/util/formats';
@@ -53,14 +54,6 @@ export function tripFigures(record: Partial<TripRecord>, unitK: number): TripFig
     duration: dValueSecondformatToTime(record.trip_duration as number | string | null | undefined),
     maxSpeed: shown(inUnit(record.max_speed, unitK)),
   };
-}
-
-/** One figure of a ride's panel. */
-export interface RideFigure {
-  key: 'mileage' | 'time' | 'speed';
-  label: string;
-  value: string;
-  unit?: string;
 }
 
 /** The panel of the ride maps: distance with its unit, duration, top speed with its unit. */

@@ -7,6 +7,7 @@ import { bus, emitName, type DeviceActionPayload } from '@/app/events';
 import { getDevice, setDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { FirmwareImage, FirmwareOffer, FirmwarePart } from '@/common/request/types';
+import type { FirmwareButton, NoteLine } from '@/components/firmware/types';
 import { funValue, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { succeeded } from '@/pages/index/account';
@@ -24,12 +25,6 @@ export const PART_LABEL: Record<FirmwarePart, string> = {
   display: 'device.firmware-upgrade.label-display',
   bms: 'device.firmware-upgrade.label-bms',
 };
-
-/** One paragraph of the notes; descriptions come in larger type. */
-export interface NoteLine {
-  text: string;
-  large: boolean;
-}
 
 /** The part's image when the check offers one (the service answers absent parts with null). */
 export function offered(info: FirmwareOffer | null | undefined, part: FirmwarePart): FirmwareImage | null {
@@ -50,8 +45,6 @@ export function notesOf(info: FirmwareOffer | null | undefined, parts: readonly 
 }
 
 export const latestNotes = (): NoteLine[] => [{ text: t('device.firmware-upgrade.toast-is-new'), large: false }];
-
-export type FirmwareButton = 'check' | 'upgrade' | 'path-dialog' | 'inert' | 'none';
 
 /**
  * The page's one button. Until the check has answered there is nothing to upgrade yet, so the button checks

@@ -40,10 +40,6 @@ export function createStoreSearch(
   };
 }
 
-export const distanceText = (distance: unknown) => `${distance ?? ''}m`;
-
-export const hoursText = (store: Pick<Store, 'work_week' | 'work_time'>) => `${store.work_week ?? ''} ${store.work_time ?? ''}`;
-
 /** Shown when the detail page is opened without a store. */
 export const SAMPLE_STORE: Store = {
   store_id: 4,

@@ -1,9 +1,10 @@
-import { bus, SHOW_MESSAGE } from './events';
+import { bus, SHOW_MESSAGE } from '@/app/events';
 import { platform } from '@/platform';
 import { pushService, type PushMessage } from '@/platform/push';
 import { log, logError } from '@/util/log';
 import { currentRoute, navigateTo, reLaunch } from '@/util/navigation';
 import { showDialog } from '@/util/promptDialog';
+import { parsePushPayload } from '@/util/pushTools';
 
 /** The page each kind of push opens. */
 export const PUSH_PAGES: ReadonlyMap<string, string> = new Map([
@@ -17,26 +18,6 @@ const HOME_PAGE = 'pages/device/index2';
 
 /** Delay between relaunching on the home page and opening the push's page. */
 export const PUSH_OPEN_DELAY_MS = 1000;
-
-export interface PushPayload {
-  type?: string;
-  [member: string]: unknown;
-}
-
-/** The payload as a record: an object as it is, JSON text parsed; anything else (or unreadable) is nothing. */
-export function parsePushPayload(payload: unknown): PushPayload | null {
-  let value = payload;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  return { ...record, type: typeof record.type === 'string' ? record.type : undefined };
-}
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 

@@ -42,7 +42,7 @@ import t7BleOn from '@/static/home/t7-ble-on.svg';
 import update from '@/static/home/update.svg';
 import w3BleLinked from '@/static/home/w3-ble-linked.svg';
 import w3BleUnlinked from '@/static/home/w3-ble-unlinked.svg';
-import type { BatteryLevel } from '@/pages/device/index2/display';
+import type { BatteryLevel } from './display';
 
 export const pictures = {
   bgT7, bgUnbound, bleLinked, bleUnlinked, w3BleLinked, w3BleUnlinked, t7BleOn, t7BleOff, powerOn, powerOff, find, go,

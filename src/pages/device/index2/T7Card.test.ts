@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createBleData, type BleData } from '@/app/bleData';
 import { t } from '@/locale';
-import type { HomeScreen } from '@/pages/device/index2/home';
-import { createDeviceView, showDeviceData } from '@/pages/device/index2/display';
+import type { HomeScreen } from './home';
+import { createDeviceView, showDeviceData } from './display';
 import T7Card from './T7Card.vue';
 
 /** The card over a home screen state redrawn from these vehicle values, as the home screen does after a read. */

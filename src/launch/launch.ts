@@ -1,9 +1,8 @@
-import { config } from './config';
-import { bus, emitName, type BleActionPayload } from './events';
-import { globalData, type GlobalData } from './globalData';
-import { handlePush } from './pushHandler';
-import { getToken } from './storage';
-import { setUnit } from './units';
+import { config } from '@/app/config';
+import { bus, emitName, type BleActionPayload } from '@/app/events';
+import { globalData, type GlobalData } from '@/app/globalData';
+import { getToken } from '@/app/storage';
+import { setUnit } from '@/app/units';
 import { t } from '@/locale';
 import { platform } from '@/platform';
 import { position } from '@/platform/position';
@@ -12,6 +11,7 @@ import { checkSelfPermission, FINE_LOCATION, platformName, refreshPermissions } 
 import { showToast } from '@/util/dialogs';
 import { log, logError } from '@/util/log';
 import { navigateTo } from '@/util/navigation';
+import { handlePush } from './pushHandler';
 
 /**
  * The application object: start-up, the position timer, the vehicle poll (the app's heartbeat), the network

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus, SHOW_MESSAGE } from './events';
-import { handlePush, parsePushPayload } from './pushHandler';
+import { bus, SHOW_MESSAGE } from '@/app/events';
+import { handlePush } from './pushHandler';
 import { installPlatform } from '@/platform';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { createManualNetworkStatus } from '@/platform/networkStatus';
@@ -8,6 +8,7 @@ import { setPushService } from '@/platform/push';
 import { createSimPush } from '@sim/phone';
 import { currentRoute, navigateTo, reLaunch } from '@/util/navigation';
 import { showDialog } from '@/util/promptDialog';
+import { parsePushPayload } from '@/util/pushTools';
 
 vi.mock('@/util/navigation', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn(), currentRoute: vi.fn(() => '') }));
 vi.mock('@/util/promptDialog', () => ({ showDialog: vi.fn() }));

@@ -15,9 +15,9 @@ async function boot(opts: { platform?: 'android' | 'ios' | 'web'; token?: string
     import('@/platform'),
     import('@/platform/keyValueStore'),
     import('@/platform/networkStatus'),
-    import('./storage'),
+    import('@/app/storage'),
     import('@sim/phone'),
-    import('./globalData'),
+    import('@/app/globalData'),
     import('./launch'),
     import('@/util/navigation'),
   ]);
@@ -76,7 +76,7 @@ describe('vehicle poll timer', () => {
 
   it('polls first at 6000 ms, then every 5000 ms, and announces each answer', async () => {
     const { vehicle } = await connected();
-    const { bus, emitName } = await import('./events');
+    const { bus, emitName } = await import('@/app/events');
     const heard: unknown[] = [];
     bus.on(emitName.bleAction, (p) => heard.push(p));
     await vi.advanceTimersByTimeAsync(16000);
