@@ -340,7 +340,8 @@ export class CloudState {
   }
 
   log(path: string, verdict: RequestLogEntry['verdict'], body?: Record<string, unknown>): void {
-    this.requests.push({ at: this.now(), path, verdict, ...(body && { body }) });
+    const shown = body && Object.fromEntries(Object.entries(body).map(([k, v]) => [k, boundedLogValue(v)]));
+    this.requests.push({ at: this.now(), path: cut(path), verdict, ...(shown && { body: shown }) });
     if (this.requests.length > 500) this.requests.splice(0, this.requests.length - 500);
   }
 
@@ -432,6 +433,19 @@ export class CloudState {
     entry.used = true;
     return entry;
   }
+}
+
+/** The longest text one logged member keeps; past it the log holds its start and how long it was. */
+export const LOG_VALUE_LIMIT = 256;
+
+const cut = (text: string) => (text.length > LOG_VALUE_LIMIT ? `${text.slice(0, LOG_VALUE_LIMIT)}… (${text.length} characters)` : text);
+
+/** A logged member as the log keeps it: short values as they came, anything longer cut to the bound. */
+function boundedLogValue(value: unknown): unknown {
+  if (typeof value === 'string') return cut(value);
+  if (value === null || typeof value !== 'object') return value;
+  const text = JSON.stringify(value);
+  return text.length > LOG_VALUE_LIMIT ? cut(text) : value;
 }
 
 export function normalisePhone(phone: unknown): string {

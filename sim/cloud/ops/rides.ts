@@ -1,6 +1,6 @@
 import { dateTime, Refusal, type CloudState, type CurrentTrip, type RideLogEntry, type Vehicle } from '../state';
 import { metresBetween, randomFor, wanderTrack, type TrackPoint } from '../tracks';
-import { me, pageOfList, text, type OpContext, type OpSpec } from './context';
+import { decimalOf, me, pageOfList, text, type OpContext, type OpSpec } from './context';
 import { accessibleVehicle } from './vehicle';
 
 /** Where the rides of each city of the log happen (WGS-84); the demo vehicles stand at the first and third. */
@@ -162,7 +162,12 @@ function sampleTime(value: unknown): number {
   return at.getMonth() === mo - 1 && at.getDate() === d ? at.getTime() : NaN;
 }
 
-const numberOf = (value: unknown) => (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN);
+const numberOf = decimalOf;
+
+/** Faster than any of the makers' vehicles goes: a ride that would need more is refused. */
+export const MAX_RIDE_KMH = 120;
+/** Distance a ride may have covered before its first sample was kept (the phone keeps none under 10 m). */
+const RIDE_SLACK_KM = 0.5;
 
 interface Sample {
   at: number;
@@ -202,8 +207,10 @@ function samplesOf(recordsText: string): Sample[] {
 }
 
 /**
- * A ride recorded on the phone joins the log. Sent again (a retry after a lost reply), the same ride replaces
- * the one stored rather than counting twice. An empty list stores nothing.
+ * A ride recorded on the phone joins the log. Sent again by the same account (a retry after a lost reply), the
+ * same ride replaces the one stored rather than counting twice; a ride of the vehicle that starts at the same
+ * second but came from elsewhere (another account, the vehicle's module) is kept and the upload refused. An
+ * empty list stores nothing.
  */
 function saveTripRecord(ctx: OpContext): null {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
@@ -225,11 +232,21 @@ function saveTripRecord(ctx: OpContext): null {
     points: samples.map((s) => s.point),
     reportType: 2,
   };
+  const hours = (ride.end - ride.start) / 3600000;
+  if (km > RIDE_SLACK_KM + hours * MAX_RIDE_KMH) {
+    throw new Refusal('rideTooFast', { km: String(round2(km)), minutes: String(Math.round(hours * 60)) });
+  }
   const account = me(ctx);
   if (account.id !== v.ownerId) ride.uid = account.id;
-  const same = ctx.state.rides.findIndex((r) => r.sn === v.sn && r.start === ride.start && r.reportType === 2);
-  if (same >= 0) ctx.state.rides[same] = ride;
-  else ctx.state.rides.push(ride);
+  const same = ctx.state.rides.findIndex((r) => r.sn === v.sn && r.start === ride.start);
+  if (same >= 0) {
+    const stored = ctx.state.rides[same];
+    // Only the rider's own upload of the same ride is replaced; no one else's ride changes.
+    if (stored.reportType !== 2 || (stored.uid ?? v.ownerId) !== account.id) throw new Refusal('rideTaken');
+    ctx.state.rides[same] = ride;
+  } else {
+    ctx.state.rides.push(ride);
+  }
   return null;
 }
 
