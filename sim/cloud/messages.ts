@@ -20,6 +20,21 @@ const M = {
   phoneUnknown: { en_US: 'This phone number is not registered', nl_EU: 'Dit telefoonnummer is niet geregistreerd', zh_CN: '该手机号未注册' },
   mailUnknown: { en_US: 'This e-mail address is not registered', nl_EU: 'Dit e-mailadres is niet geregistreerd', zh_CN: '该邮箱未注册' },
   badCode: { en_US: 'Wrong or expired verification code', nl_EU: 'Onjuiste of verlopen verificatiecode', zh_CN: '验证码错误或已过期' },
+  codeTooSoon: {
+    en_US: 'A code was just sent, please wait {seconds} seconds',
+    nl_EU: 'Er is net een code verstuurd, wacht nog {seconds} seconden',
+    zh_CN: '验证码刚刚已发送，请 {seconds} 秒后再试',
+  },
+  codeTooMany: {
+    en_US: 'Too many codes sent to this address, try again in {minutes} minutes',
+    nl_EU: 'Te veel codes naar dit adres verstuurd, probeer het over {minutes} minuten opnieuw',
+    zh_CN: '发送验证码次数过多，请 {minutes} 分钟后再试',
+  },
+  codeLocked: {
+    en_US: 'Too many wrong codes, try again in {minutes} minutes',
+    nl_EU: 'Te vaak een onjuiste code, probeer het over {minutes} minuten opnieuw',
+    zh_CN: '验证码错误次数过多，请 {minutes} 分钟后再试',
+  },
   badLogin: { en_US: 'Wrong account or password', nl_EU: 'Onjuist account of wachtwoord', zh_CN: '账号或密码错误' },
   locked: {
     en_US: 'Too many wrong passwords, try again in {minutes} minutes',
