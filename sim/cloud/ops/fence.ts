@@ -1,6 +1,6 @@
 import { dateTime, Refusal, type CloudState, type FencePoint, type StoredFence } from '../state';
 import { int, pageOfList, text, type OpContext, type OpSpec } from './context';
-import { accessibleVehicle } from './vehicle';
+import { accessibleVehicle, KEEPERS } from './vehicle';
 
 /** Longest name and largest outline the service stores. */
 const NAME_LIMIT = 64;
@@ -21,7 +21,7 @@ function point(raw: unknown, name: string): FencePoint {
 
 /** The members every added or changed fence must carry, checked before anything is stored. */
 function fenceOf(ctx: OpContext) {
-  const v = accessibleVehicle(ctx, ctx.body.sn);
+  const v = accessibleVehicle(ctx, ctx.body.sn, KEEPERS);
   const area_name = text(ctx.body, 'area_name');
   if (area_name.length > NAME_LIMIT) throw new Refusal('badValue', { name: 'area_name' });
   const raw = ctx.body.area_coordinates;
@@ -46,6 +46,8 @@ function ownFence(ctx: OpContext): StoredFence {
   } catch {
     throw new Refusal('badValue', { name: 'id' });
   }
+  // Seen, but not to be changed by a temporary user.
+  accessibleVehicle(ctx, f.sn, KEEPERS);
   return f;
 }
 

@@ -1,7 +1,7 @@
 import { dateTime, Refusal, type CloudState, type CurrentTrip, type RideLogEntry, type Vehicle } from '../state';
 import { metresBetween, randomFor, wanderTrack, type TrackPoint } from '../tracks';
 import { decimalOf, me, pageOfList, text, type OpContext, type OpSpec } from './context';
-import { accessibleVehicle } from './vehicle';
+import { accessibleVehicle, relationOf } from './vehicle';
 
 /** Where the rides of each city of the log happen (WGS-84); the demo vehicles stand at the first and third. */
 export const CITY_CENTRES: Record<string, TrackPoint> = {
@@ -124,6 +124,13 @@ export function cityAt(p: TrackPoint): string {
   return '';
 }
 
+/** The rides of a vehicle an account may see: all of them, but a temporary user only its own. */
+export function visibleRides(ctx: OpContext, v: Vehicle): RideLogEntry[] {
+  const account = me(ctx);
+  const temp = relationOf(v, account) === 'temp';
+  return ctx.state.rides.filter((r) => r.sn === v.sn && (!temp || r.uid === account.id));
+}
+
 /** The vehicle's rides, newest first; with a month ("yyyymm") only those that started in it. */
 function tripList(ctx: OpContext): Record<string, unknown>[] {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
@@ -133,7 +140,7 @@ function tripList(ctx: OpContext): Record<string, unknown>[] {
     const d = new Date(ms);
     return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}` === month;
   };
-  const rides = ctx.state.rides.filter((r) => r.sn === v.sn && (!month || inMonth(r.start))).sort((a, b) => b.start - a.start);
+  const rides = visibleRides(ctx, v).filter((r) => !month || inMonth(r.start)).sort((a, b) => b.start - a.start);
   return pageOfList(rides, ctx.body, 'curPage').map((r) => tripRecord(ctx.state, r));
 }
 
@@ -141,9 +148,9 @@ function tripDetail(ctx: OpContext): Record<string, unknown> {
   const id = text(ctx.body, 'trip_id');
   const ride = ctx.state.rides.find((r) => tripId(r) === id);
   if (!ride) throw new Refusal('badValue', { name: 'trip_id' });
-  // A ride of a vehicle the account may not see is refused like an unknown one.
+  // A ride the account may not see is refused like an unknown one.
   try {
-    accessibleVehicle(ctx, ride.sn);
+    if (!visibleRides(ctx, accessibleVehicle(ctx, ride.sn)).includes(ride)) throw new Refusal('badValue', { name: 'trip_id' });
   } catch {
     throw new Refusal('badValue', { name: 'trip_id' });
   }

@@ -12,12 +12,15 @@ export function relationOf(v: Vehicle, account: Account): Relation | null {
   return null;
 }
 
+/** Who may change what the vehicle keeps (its fences): not a temporary user. */
+export const KEEPERS: readonly Relation[] = ['owner', 'family'];
+
 /** The named vehicle when this account may act on it; unknown and foreign serials are refused alike. */
 export function accessibleVehicle(ctx: OpContext, sn: unknown, allowed: readonly Relation[] = ['owner', 'family', 'temp']): Vehicle {
   const v = typeof sn === 'string' ? ctx.state.vehicles.get(sn) : undefined;
   const rel = v ? relationOf(v, me(ctx)) : null;
   if (!v || !rel) throw new Refusal('noAccess');
-  if (!allowed.includes(rel)) throw new Refusal(rel === 'temp' || rel === 'family' ? 'ownerOnly' : 'noAccess');
+  if (!allowed.includes(rel)) throw new Refusal(rel === 'temp' && allowed.includes('family') ? 'notForTemp' : 'ownerOnly');
   return v;
 }
 
@@ -87,6 +90,11 @@ function bind(ctx: OpContext): null {
 
 function report(ctx: OpContext): null {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
+  // A temporary user's phone reports too, but the vehicle's record stays as its owner's phones keep it.
+  if (relationOf(v, me(ctx)) === 'temp') {
+    v.last_report = ctx.state.now();
+    return null;
+  }
   const mileage = Number(ctx.body.vehicle_mileage);
   if (ctx.body.vehicle_mileage !== '' && Number.isFinite(mileage) && mileage >= 0) v.mileage = mileage;
   const name = text(ctx.body, 'bluetooth_name', false);
