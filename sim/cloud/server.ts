@@ -296,7 +296,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     const { uuid: _uuid, ...members } = record;
     const shown = spec.logged && Object.fromEntries(spec.logged.filter((k) => k in members).map((k) => [k, members[k]]));
     try {
-      const data = await spec.handler({ state, body: members, account, carrier, locale });
+      const data = await spec.handler({ state, body: members, account, carrier, locale, host: header(req, 'host') });
       state.log(path, 'ok', shown);
       envelope(res, 200, { success: true, status: 200, msg: message(locale, 'ok'), data: data ?? null }, plain);
     } catch (err) {

@@ -8,6 +8,8 @@ export interface OpContext {
   account?: Account;
   carrier: Carrier;
   locale: CloudLocale;
+  /** The Host header the request came by: the address this server's own files are served from. */
+  host?: string;
 }
 
 /** Returns the reply's `data`, or throws a Refusal. */

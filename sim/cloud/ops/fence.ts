@@ -1,5 +1,5 @@
 import { dateTime, Refusal, type CloudState, type FencePoint, type StoredFence } from '../state';
-import { int, pageOfList, text, type OpContext, type OpSpec } from './context';
+import { boundedText, decimalOf, int, pageOfList, type OpContext, type OpSpec } from './context';
 import { accessibleVehicle, KEEPERS } from './vehicle';
 
 /** Longest name and largest outline the service stores. */
@@ -8,7 +8,7 @@ const POINT_LIMIT = 1000;
 
 /** A coordinate given as a number (or a text holding only one) inside the WGS-84 range. */
 function degrees(raw: unknown, limit: number, name: string): number {
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  const n = decimalOf(raw);
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw new Refusal('badValue', { name });
   return n;
 }
@@ -22,8 +22,7 @@ function point(raw: unknown, name: string): FencePoint {
 /** The members every added or changed fence must carry, checked before anything is stored. */
 function fenceOf(ctx: OpContext) {
   const v = accessibleVehicle(ctx, ctx.body.sn, KEEPERS);
-  const area_name = text(ctx.body, 'area_name');
-  if (area_name.length > NAME_LIMIT) throw new Refusal('badValue', { name: 'area_name' });
+  const area_name = boundedText(ctx.body, 'area_name', NAME_LIMIT);
   const raw = ctx.body.area_coordinates;
   if (!Array.isArray(raw) || raw.length < 3 || raw.length > POINT_LIMIT) throw new Refusal('badValue', { name: 'area_coordinates' });
   return {

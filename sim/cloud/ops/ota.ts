@@ -1,5 +1,5 @@
 import { compareVersions, Refusal, type FirmwarePart, type FirmwareRelease, type Vehicle } from '../state';
-import { int, me, text, type OpContext, type OpSpec } from './context';
+import { decimalOf, int, me, text, type OpContext, type OpSpec } from './context';
 import { accessibleVehicle, relationOf } from './vehicle';
 
 /** Where the file service lives below the host; a firmware command must name an image below it. */
@@ -46,13 +46,18 @@ export function imagePath(address: string): string | null {
   }
 }
 
+const EMPTY_VALUED = ['lighton', 'lightoff', 'start', 'stop', 'ridedisable', 'rideenable', 'alarmon'];
+
 function setValue(v: Vehicle, type: string, value: unknown): void {
   const n = v.network;
+  // A number, or a text of its digits; null, true or "0x1" are no value of a setting.
   const number = (allowed: (x: number) => boolean) => {
-    const x = Number(value);
-    if (value === '' || !Number.isInteger(x) || !allowed(x)) throw new Refusal('badValue', { name: 'value' });
+    const x = decimalOf(value);
+    if (!Number.isInteger(x) || !allowed(x)) throw new Refusal('badValue', { name: 'value' });
     return x;
   };
+  // The commands that carry nothing take the empty text.
+  if (EMPTY_VALUED.includes(type) && value !== '' && value !== undefined) throw new Refusal('badValue', { name: 'value' });
   switch (type) {
     case 'lighton':
     case 'lightoff':

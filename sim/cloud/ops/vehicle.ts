@@ -1,5 +1,8 @@
 import { dateTime, Refusal, releaseVehicle, standingPlace, type Account, type CloudState, type Vehicle } from '../state';
-import { int, me, text, type OpContext, type OpSpec } from './context';
+import { boundedText, int, me, text, type OpContext, type OpSpec } from './context';
+
+/** Bluetooth names are short; the service keeps at most this much of one. */
+const BLUETOOTH_NAME_LIMIT = 64;
 
 export type Relation = 'owner' | 'family' | 'temp';
 
@@ -79,7 +82,7 @@ function bind(ctx: OpContext): null {
   v.ownerId = account.id;
   v.bound_at = ctx.state.now();
   v.bind_time = dateTime(v.bound_at);
-  const name = text(ctx.body, 'bluetooth_name', false);
+  const name = boundedText(ctx.body, 'bluetooth_name', BLUETOOTH_NAME_LIMIT, false);
   if (name) v.bluetooth_name = name;
   const mac = text(ctx.body, 'vehicle_mac', false);
   if (mac) v.mac = mac;
@@ -97,7 +100,7 @@ function report(ctx: OpContext): null {
   }
   const mileage = Number(ctx.body.vehicle_mileage);
   if (ctx.body.vehicle_mileage !== '' && Number.isFinite(mileage) && mileage >= 0) v.mileage = mileage;
-  const name = text(ctx.body, 'bluetooth_name', false);
+  const name = boundedText(ctx.body, 'bluetooth_name', BLUETOOTH_NAME_LIMIT, false);
   if (name) v.bluetooth_name = name;
   // An empty IMEI means the vehicle did not say; it never erases the stored one.
   const imei = text(ctx.body, 'vehicle_imei', false);
