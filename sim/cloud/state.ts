@@ -1,6 +1,7 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { DemoFirmwareVersions } from '../fixtures';
+import type { Localised } from './localised';
 import type { MessageKey } from './messages';
 import type { TrackPoint } from './tracks';
 
@@ -198,6 +199,8 @@ export interface StoredMessage {
   accountId: number;
   title: string;
   content: string;
+  /** A message of the service's own in each locale (else `title` and `content` as sent). */
+  texts?: { title: Localised; content: Localised };
   created: number;
   read: boolean;
 }
@@ -240,6 +243,11 @@ export interface FirmwareRelease {
   version: string;
   desc: string;
   bin_url: string;
+}
+
+/** A release as the stand-in keeps it: its note in each locale. */
+export interface StoredRelease extends FirmwareRelease {
+  notes: Localised;
 }
 
 export type OtaOutcome = 'fail' | 'stall';
@@ -294,6 +302,8 @@ export interface AppPackage {
   url: string;
   desc: string;
   forceUpdate: boolean;
+  /** The note in each locale; `desc` is the English one. */
+  notes?: Localised;
 }
 
 export type FaultKind = 'refuse' | 'error' | 'timeout' | 'drop' | 'plain' | 'empty401';
@@ -326,9 +336,9 @@ export class CloudState {
   /** Central-control modules the service knows, by code, with the carrier that sold them. */
   modules = new Map<string, Carrier>();
   /** By "productId_productSubId", the newest image of each part. */
-  releases = new Map<string, Partial<Record<FirmwarePart, FirmwareRelease>>>();
+  releases = new Map<string, Partial<Record<FirmwarePart, StoredRelease>>>();
   /** Images offered to a vehicle, by serial and part: only these may be sent as a firmware command. */
-  offers = new Map<string, Map<FirmwarePart, FirmwareRelease>>();
+  offers = new Map<string, Map<FirmwarePart, StoredRelease>>();
   jobs = new Map<string, Map<FirmwarePart, OtaJob>>();
   /** Test knob, by "serial:part": that part's update ends with a failure, or never ends. */
   otaOutcomes = new Map<string, OtaOutcome>();

@@ -1,4 +1,4 @@
-import { compareVersions, Refusal, type FirmwarePart, type FirmwareRelease, type Vehicle } from '../state';
+import { compareVersions, Refusal, type FirmwarePart, type FirmwareRelease, type StoredRelease, type Vehicle } from '../state';
 import { decimalOf, int, me, text, type OpContext, type OpSpec } from './context';
 import { accessibleVehicle, relationOf } from './vehicle';
 
@@ -21,13 +21,13 @@ function checkUpdate(ctx: OpContext): Record<string, FirmwareRelease | null> {
     display: ctx.body.display_ver,
     bms: ctx.body.bms_ver,
   };
-  const offered = ctx.state.offers.get(v.sn) ?? new Map<FirmwarePart, FirmwareRelease>();
+  const offered = ctx.state.offers.get(v.sn) ?? new Map<FirmwarePart, StoredRelease>();
   ctx.state.offers.set(v.sn, offered);
   const out: Record<string, FirmwareRelease | null> = {};
   for (const part of PARTS) {
     const r = release[part];
     if (r && compareVersions(r.version, given[part]) > 0) {
-      out[part] = { ...r };
+      out[part] = { version: r.version, desc: r.notes[ctx.locale], bin_url: r.bin_url };
       offered.set(part, r);
     } else {
       out[part] = null;
@@ -132,7 +132,8 @@ function appUpdate(ctx: OpContext) {
   const current = text(ctx.body, 'currentVersion', false);
   const pkg = ctx.state.packages.get(`${ctx.carrier}:${channel}`);
   if (!pkg || compareVersions(pkg.version, current) <= 0) return { update: false };
-  return { update: true, updatePackage: { ...pkg } };
+  const { notes, ...shown } = pkg;
+  return { update: true, updatePackage: { ...shown, desc: notes?.[ctx.locale] ?? pkg.desc } };
 }
 
 export const otaOps: Record<string, OpSpec> = {
