@@ -16,7 +16,7 @@ const placeholders = (text: string): string[] => text.match(/\{\{\w+\}\}/g) ?? [
 
 describe('catalogue integrity', () => {
   it('holds the full key list, flat, with keys that are prefixes of other keys', () => {
-    expect(enKeys).toHaveLength(984);
+    expect(enKeys).toHaveLength(985);
     expect(en['device.fence.add']).toBe('Add/update electronic fence');
     expect(en['device.fence.add.label-name']).toBeTruthy();
     expect(Object.hasOwn(en, 'device.setting-W3-lighting.')).toBe(true);
