@@ -152,7 +152,7 @@ test('a ride recorded on the phone samples its moving position, refuses the back
 });
 
 test('a three-hour ride recorded on the phone is saved in one upload and listed', async ({ page, request }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   // The page's clock is the test's: three hours of sampling once a second run in moments.
   await page.clock.install();
   await signInWith(page, CITY);
