@@ -113,7 +113,8 @@ export const DEMO_MODULES: { vehicle_imei: string; customerId: number }[] = [
 /** Type names and starting firmware, by model family. */
 const FAMILY_DEFAULTS: Record<string, { vehicle_type: string; versions: DemoFirmwareVersions }> = {
   '2_2': { vehicle_type: 'Scooter S2', versions: { iot: '1.0.3', ecu: '1.2.0', display: '1.1.0', bms: '1.0.0' } },
-  '6_0': { vehicle_type: 'T7', versions: { iot: '2.0.1', ecu: '2.1.0', display: '1.4.0', bms: '1.0.0' } },
+  // As the simulated T7 reports them over Bluetooth.
+  '6_0': { vehicle_type: 'T7', versions: { iot: '1.7.0', ecu: '2.3.0', display: '1.5.0', bms: '1.0.0' } },
   '7_0': { vehicle_type: 'W3', versions: { iot: '1.1.0', ecu: '1.0.5', display: '1.0.2', bms: '1.0.0' } },
   '8_1': { vehicle_type: 'Tarvo', versions: { iot: '1.0.2', ecu: '1.1.0', display: '1.0.1', bms: '1.0.0' } },
   '9_0': { vehicle_type: 'P6', versions: { iot: '1.0.0', ecu: '1.0.0', display: '1.0.0', bms: '1.0.0' } },

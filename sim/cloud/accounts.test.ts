@@ -76,27 +76,96 @@ describe('registration and sign-in', () => {
     expect(lastToast()).toBe(text);
   });
 
-  it('locks password sign-in of an account for a while after five wrong passwords in a row', async () => {
+  it.each([
+    ['a known account', rider.email],
+    ['a name no account has', 'nobody@velmora.test'],
+  ])('locks password sign-in of %s for a while after five wrong passwords in a row, with the same answers', async (_name, name) => {
+    const login = (password: string) => req.LoginMailLoginPassword({ mail: name, passwd: passwordDigest(password) });
+    const answers: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      await login('wrong');
+      answers.push(lastToast());
+    }
+    expect(answers).toEqual([...Array(5).fill('Wrong account or password'), 'Too many wrong passwords, try again in 15 minutes']);
+    expect(await login(rider.password)).toBeUndefined();
+    expect(lastToast()).toBe('Too many wrong passwords, try again in 15 minutes');
+    // The typed name is what counts: the account's phone number is another name.
+    expect(await req.LoginMailLoginPassword({ mail: rider.phone, passwd: passwordDigest(rider.password) })).toBeDefined();
+    cloud.controls.advanceClock(15 * 60 * 1000);
+    if (name === rider.email) expect(await login(rider.password)).toBeDefined();
+  });
+
+  it('lets a right password end a run of wrong ones, and a run age out after the window', async () => {
     const login = (password: string) => req.LoginMailLoginPassword({ mail: rider.email, passwd: passwordDigest(password) });
     for (let i = 0; i < 4; i++) expect(await login('wrong')).toBeUndefined();
     expect(await login(rider.password)).toBeDefined();
-    for (let i = 0; i < 5; i++) expect(await login('wrong')).toBeUndefined();
-    expect(lastToast()).toBe('Wrong account or password');
-    expect(await login(rider.password)).toBeUndefined();
-    expect(lastToast()).toBe('Too many wrong passwords, try again in 15 minutes');
+    for (let i = 0; i < 4; i++) expect(await login('wrong')).toBeUndefined();
     cloud.controls.advanceClock(15 * 60 * 1000);
+    expect(await login('wrong')).toBeUndefined();
+    expect(lastToast()).toBe('Wrong account or password');
     expect(await login(rider.password)).toBeDefined();
   });
 
-  it('takes a code once, and not after five wrong tries', async () => {
-    const nonce = (await req.LoginSendSmsCode({ country_code: '+86', phone: rider.phone }))?.data ?? '';
+  const sendLoginCode = async (phone = rider.phone) => (await req.LoginSendSmsCode({ country_code: '+86', phone }))?.data ?? '';
+  const minute = () => cloud.controls.advanceClock(60 * 1000);
+
+  it('takes a code once, and a new code ends the one before', async () => {
+    const nonce = await sendLoginCode();
     const right = code(rider.phone);
     expect(await req.LoginPhoneLogin({ nonce, code: right })).toBeDefined();
     expect(await req.LoginPhoneLogin({ nonce, code: right })).toBeUndefined();
 
-    const second = (await req.LoginSendSmsCode({ country_code: '+86', phone: rider.phone }))?.data ?? '';
-    for (let i = 0; i < 5; i++) await req.LoginPhoneLogin({ nonce: second, code: 'x' });
-    expect(await req.LoginPhoneLogin({ nonce: second, code: code(rider.phone) })).toBeUndefined();
+    minute();
+    const first = await sendLoginCode();
+    const firstCode = code(rider.phone);
+    minute();
+    const second = await sendLoginCode();
+    expect(await req.LoginPhoneLogin({ nonce: first, code: firstCode })).toBeUndefined();
+    expect(lastToast()).toBe('Wrong or expired verification code');
+    expect(await req.LoginPhoneLogin({ nonce: second, code: code(rider.phone) })).toBeDefined();
+  });
+
+  // Seconds waited before each further code; the last one is judged.
+  it.each([
+    ['a second code within the minute', [59], false, 'A code was just sent, please wait 1 seconds'],
+    ['a second code a minute later', [60], true, ''],
+    ['a code of another purpose within the minute', [0], true, '', 'reset'],
+    ['an eleventh code within the hour', [...Array(9).fill(60), 60], false, 'Too many codes sent to this address, try again in 50 minutes'],
+    ['an eleventh code once the first is an hour old', [...Array(9).fill(60), 3060], true, ''],
+  ])('limits the codes sent to one address: %s', async (_name, waits, sent, text, purpose?: string) => {
+    await sendLoginCode();
+    const list = waits as number[];
+    for (const wait of list.slice(0, -1)) {
+      cloud.controls.advanceClock(wait * 1000);
+      expect(await sendLoginCode()).not.toBe('');
+    }
+    cloud.controls.advanceClock(list.at(-1)! * 1000);
+    const send = purpose === 'reset' ? req.LoginResetPasswdSendSmsCode : req.LoginSendSmsCode;
+    expect((await send({ country_code: '+86', phone: rider.phone })) !== undefined).toBe(sent);
+    if (!sent) expect(lastToast()).toBe(text);
+    // Another address is not held back.
+    expect(await sendLoginCode(DEMO_ACCOUNTS[2].phone)).not.toBe('');
+  });
+
+  it('counts wrong codes per address across its codes and locks code sign-in there for a while', async () => {
+    const first = await sendLoginCode();
+    for (let i = 0; i < 3; i++) expect(await req.LoginPhoneLogin({ nonce: first, code: 'x' })).toBeUndefined();
+    minute();
+    const second = await sendLoginCode();
+    expect(await req.LoginPhoneLogin({ nonce: second, code: 'x' })).toBeUndefined();
+    expect(lastToast()).toBe('Wrong or expired verification code');
+    expect(await req.LoginPhoneLogin({ nonce: second, code: 'x' })).toBeUndefined();
+    expect(lastToast()).toBe('Too many wrong codes, try again in 15 minutes');
+    minute();
+    const third = await sendLoginCode();
+    expect(await req.LoginPhoneLogin({ nonce: third, code: code(rider.phone) })).toBeUndefined();
+    expect(lastToast()).toBe('Too many wrong codes, try again in 14 minutes');
+    // Another address is not locked.
+    const other = await sendLoginCode(DEMO_ACCOUNTS[2].phone);
+    expect(await req.LoginPhoneLogin({ nonce: other, code: code(DEMO_ACCOUNTS[2].phone) })).toBeDefined();
+    cloud.controls.advanceClock(14 * 60 * 1000);
+    const fourth = await sendLoginCode();
+    expect(await req.LoginPhoneLogin({ nonce: fourth, code: code(rider.phone) })).toBeDefined();
   });
 
   it('lets a code expire after five minutes', async () => {

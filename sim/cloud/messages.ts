@@ -20,6 +20,21 @@ const M = {
   phoneUnknown: { en_US: 'This phone number is not registered', nl_EU: 'Dit telefoonnummer is niet geregistreerd', zh_CN: '该手机号未注册' },
   mailUnknown: { en_US: 'This e-mail address is not registered', nl_EU: 'Dit e-mailadres is niet geregistreerd', zh_CN: '该邮箱未注册' },
   badCode: { en_US: 'Wrong or expired verification code', nl_EU: 'Onjuiste of verlopen verificatiecode', zh_CN: '验证码错误或已过期' },
+  codeTooSoon: {
+    en_US: 'A code was just sent, please wait {seconds} seconds',
+    nl_EU: 'Er is net een code verstuurd, wacht nog {seconds} seconden',
+    zh_CN: '验证码刚刚已发送，请 {seconds} 秒后再试',
+  },
+  codeTooMany: {
+    en_US: 'Too many codes sent to this address, try again in {minutes} minutes',
+    nl_EU: 'Te veel codes naar dit adres verstuurd, probeer het over {minutes} minuten opnieuw',
+    zh_CN: '发送验证码次数过多，请 {minutes} 分钟后再试',
+  },
+  codeLocked: {
+    en_US: 'Too many wrong codes, try again in {minutes} minutes',
+    nl_EU: 'Te vaak een onjuiste code, probeer het over {minutes} minuten opnieuw',
+    zh_CN: '验证码错误次数过多，请 {minutes} 分钟后再试',
+  },
   badLogin: { en_US: 'Wrong account or password', nl_EU: 'Onjuist account of wachtwoord', zh_CN: '账号或密码错误' },
   locked: {
     en_US: 'Too many wrong passwords, try again in {minutes} minutes',
@@ -66,6 +81,21 @@ const M = {
     zh_CN: '只能附加您本人上传的图片',
   },
   notPicture: { en_US: 'Only pictures can be uploaded', nl_EU: 'Alleen afbeeldingen kunnen worden geüpload', zh_CN: '只能上传图片' },
+  rideTooFast: {
+    en_US: 'Implausible ride: {km} km cannot be covered in {minutes} minutes',
+    nl_EU: 'Onwaarschijnlijke rit: {km} km is niet af te leggen in {minutes} minuten',
+    zh_CN: '骑行数据不合理：{minutes} 分钟内无法骑行 {km} 公里',
+  },
+  rideTaken: {
+    en_US: 'Another ride of this vehicle starts at the same time',
+    nl_EU: 'Er begint al een andere rit van dit voertuig op hetzelfde moment',
+    zh_CN: '该车辆已有同一时间开始的其他骑行记录',
+  },
+  quotaFull: {
+    en_US: 'Your upload space is full',
+    nl_EU: 'Uw opslagruimte voor uploads is vol',
+    zh_CN: '您的上传空间已满',
+  },
   tooLarge: { en_US: 'The file is too large', nl_EU: 'Het bestand is te groot', zh_CN: '文件过大' },
   bodyTooLarge: { en_US: 'The request is too large', nl_EU: 'Het verzoek is te groot', zh_CN: '请求内容过大' },
   badUpload: { en_US: 'The upload is incomplete or malformed', nl_EU: 'De upload is onvolledig of onjuist', zh_CN: '上传内容不完整或格式错误' },

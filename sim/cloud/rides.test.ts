@@ -4,7 +4,8 @@ import type { TripRecord, TripSample } from '@/common/request/types';
 import { showToast } from '@/util/dialogs';
 import { DEMO_ACCOUNTS } from '../fixtures';
 import { CITY_CENTRES, LIVE_TRIP_MS } from './ops/rides';
-import { useSignedInCloud } from './testbed';
+import { signIn, useSignedInCloud } from './testbed';
+import { setToken } from '@/app/storage';
 import { metresBetween, trackKm } from './tracks';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -154,5 +155,71 @@ describe('saving a ride recorded on the phone', () => {
   it('refuses a ride for a vehicle the account may not use', async () => {
     expect(await save(samples(2), 'VLM22R0000000101')).toBeUndefined();
     expect(lastToast()).toBe('You have no access to this vehicle');
+  });
+
+  it('takes a whole day at one sample a second, far over the limit of other requests', async () => {
+    const day = samples(86400, new Date(2026, 11, 19, 0, 0, 0)).map((s, i) => ({ ...s, speed: 20, mileage: (i / 180).toFixed(2) }));
+    expect(JSON.stringify(day).length).toBeGreaterThan(8 * 1024 * 1024);
+    expect(await save(day)).toBeDefined();
+    const saved = testbed.cloud.state.rides.find((r) => r.reportType === 2)!;
+    expect(saved.points).toHaveLength(86400);
+    expect(saved.end - saved.start).toBe(86399 * 1000);
+  });
+
+  // 120 km/h is beyond every vehicle of the range; the first kept sample may lie up to 0.5 km into the ride.
+  it.each([
+    ['1 999.99 km in one second', 2, '1999.99', false],
+    ['121 km in one hour', 3601, '121.5', false],
+    ['0.5 km before the first kept sample', 1, '0.5', true],
+    ['119 km in one hour', 3601, '119', true],
+  ])('judges a ride of %s', async (_name, n, lastKm, stored) => {
+    const ride = samples(n as number).map((s) => ({ ...s, speed: 30, mileage: '0.01' }));
+    ride[ride.length - 1].mileage = lastKm as string;
+    const before = count();
+    expect(await save(ride)).toEqual(stored ? expect.anything() : undefined);
+    expect(count()).toBe(before + (stored ? 1 : 0));
+    if (!stored) expect(lastToast()).toMatch(/^Implausible ride: [\d.]+ km cannot be covered in \d+ minutes$/);
+  });
+
+  describe('whose start another account’s ride shares', () => {
+    const [, family] = [rider, DEMO_ACCOUNTS[2]];
+    const ownerRide = () => samples(5);
+    const otherRide = () => samples(8).map((s) => ({ ...s, speed: 7 }));
+
+    async function asFamily() {
+      expect(await req.FamilyMemberAdd({ label: 'Sister', phone: family.phone, snArray: JSON.stringify([CITY]) })).toBeTruthy();
+      setToken(await signIn(family.email, family.password));
+    }
+    async function asTemporaryUser() {
+      expect(await req.VehicleAllowOtherConn({ vehicle_sn: CITY, allow_other_connect: 1 })).toBeTruthy();
+      setToken(await signIn(family.email, family.password));
+      expect((await req.VehicleQueryVehicleBySN({ vehicle_sn: CITY }))?.data).toHaveProperty('secret_code');
+    }
+
+    it.each([
+      ['a family member', asFamily],
+      ['a temporary user', asTemporaryUser],
+    ])('is kept when %s sends one with the same start', async (_name, become) => {
+      expect(await save(ownerRide())).toBeDefined();
+      const first = structuredClone(testbed.cloud.state.rides.find((r) => r.reportType === 2)!);
+      await become();
+      expect(await save(otherRide())).toBeUndefined();
+      expect(lastToast()).toBe('Another ride of this vehicle starts at the same time');
+      const phoneRides = testbed.cloud.state.rides.filter((r) => r.reportType === 2);
+      expect(phoneRides).toEqual([first]);
+      expect(first.uid).toBeUndefined();
+    });
+
+    it('is replaced by the same account’s retry, and another start is the other account’s own ride', async () => {
+      await asFamily();
+      expect(await save(ownerRide())).toBeDefined();
+      expect(await save(otherRide())).toBeDefined();
+      const later = samples(3, new Date(2026, 11, 20, 19, 0, 0));
+      setToken(await signIn());
+      expect(await save(later)).toBeDefined();
+      const phoneRides = testbed.cloud.state.rides.filter((r) => r.reportType === 2).map((r) => [r.points!.length, r.uid ?? 'owner']);
+      const familyId = [...testbed.cloud.state.accounts.values()].find((a) => a.email === family.email)!.id;
+      expect(phoneRides).toEqual([[8, familyId], [3, 'owner']]);
+    });
   });
 });

@@ -10,13 +10,15 @@ import {
   type Carrier,
   type FirmwarePart,
   type FencePoint,
-  type FirmwareRelease,
+  type StoredRelease,
   type NetworkState,
   type RideLogEntry,
   type Vehicle,
 } from './state';
 import { CITY_CENTRES, planTrip } from './ops/rides';
 import { evenSteps, wanderTrack } from './tracks';
+import { createModel } from '../vehicle/main/model';
+import { PACKAGE_NOTE, releaseNote, WELCOME } from './localised';
 
 /** The Velmora account's kids' W3: its history fills one page of rides and a bit of a second. */
 const KIDS_W3_SN = 'VLM70A0000000003';
@@ -31,17 +33,11 @@ const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest
 const RELEASES: Record<string, Partial<Record<FirmwarePart, string>>> = {
   // Newer than what the simulated vehicles run (IoT 1.7, motor controller 2.3, display 1.5), where an update is offered.
   '2_2': { iot: '1.8.0', ecu: '2.4.0', display: '1.1.2' },
-  '6_0': { iot: '2.0.2', ecu: '2.2.0', display: '1.6.0', bms: '1.0.1' },
+  '6_0': { iot: '2.0.2', ecu: '2.4.0', display: '1.6.0', bms: '1.0.1' },
   '7_0': { iot: '1.1.1', ecu: '1.0.6', display: '1.0.3' },
   '9_0': { ecu: '1.0.1' },
 };
 
-const PART_NAMES: Record<FirmwarePart, string> = {
-  iot: 'IoT module',
-  ecu: 'motor controller',
-  display: 'display unit',
-  bms: 'battery management system',
-};
 
 /** A recognisable image: a short header naming family, part and version, then deterministic filler. */
 export function firmwareImage(family: string, part: FirmwarePart, version: string, size = 24 * 1024): Buffer {
@@ -58,6 +54,9 @@ export function firmwareImage(family: string, part: FirmwarePart, version: strin
 function network(v: DemoVehicle, carrier: Carrier): NetworkState {
   const hasModule = v.mqtt_support === 1 && v.vehicle_imei !== '';
   const [lo, la] = standingPlace(carrier);
+  // What the simulated vehicle tells the app over Bluetooth: the range of the last pack read, its ride time.
+  const ridden = createModel(v);
+  const lastPack = ridden.packs.filter((p) => p.present).at(-1)!;
   return {
     online: hasModule ? 1 : 0,
     ss: hasModule ? 24 : 0,
@@ -66,8 +65,8 @@ function network(v: DemoVehicle, carrier: Carrier): NetworkState {
     available_la: hasModule ? la : null,
     available_time_date: '',
     trip: 0,
-    ttt: 36000,
-    remaining_mileage: 38,
+    ttt: ridden.totalTime,
+    remaining_mileage: lastPack.range,
     tsb: 82,
     io_lights: 0,
     io_gear: 1,
@@ -258,10 +257,11 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
   for (const m of DEMO_MODULES) state.modules.set(m.vehicle_imei, m.customerId === 2 ? 2 : 1);
 
   for (const [family, parts] of Object.entries(RELEASES)) {
-    const row: Partial<Record<FirmwarePart, FirmwareRelease>> = {};
+    const row: Partial<Record<FirmwarePart, StoredRelease>> = {};
     for (const [part, version] of Object.entries(parts) as [FirmwarePart, string][]) {
       const bin_url = `firmware/${family}/${part}-${version}.bin`;
-      row[part] = { version, desc: `${PART_NAMES[part]} ${version}: smoother start, fixes`, bin_url };
+      const notes = releaseNote(part, version);
+      row[part] = { version, desc: notes.en_US, notes, bin_url };
       state.files.set(bin_url, { type: 'application/octet-stream', bytes: firmwareImage(family, part, version), ownerId: null });
     }
     state.releases.set(family, row);
@@ -269,7 +269,7 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
 
   for (const [carrier, name] of [[1, 'velmora'], [2, 'orvane']] as const) {
     const url = `app/${name}-1.1.0.apk`;
-    state.packages.set(`${carrier}:1`, { version: '1.1.0', url, desc: 'Faster start, clearer battery page', forceUpdate: false });
+    state.packages.set(`${carrier}:1`, { version: '1.1.0', url, desc: PACKAGE_NOTE.en_US, notes: PACKAGE_NOTE, forceUpdate: false });
     state.files.set(url, { type: 'application/vnd.android.package-archive', bytes: Buffer.from(`demo package ${name} 1.1.0\n`), ownerId: null });
   }
 
@@ -365,8 +365,9 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
     state.messages.push({
       id: state.id(),
       accountId: a.id,
-      title: 'Welcome',
-      content: 'Your vehicles, rides and messages are all in this app.',
+      title: WELCOME.title.en_US,
+      content: WELCOME.content.en_US,
+      texts: WELCOME,
       created: now - 86400000,
       read: false,
     });

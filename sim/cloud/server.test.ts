@@ -135,7 +135,7 @@ describe('the stand-in server', () => {
       ['a form type without a boundary', () => part(PNG), 400, 'The upload is incomplete or malformed', 'multipart/form-data'],
       ['a body that is no form at all', () => Buffer.from('just text'), 400, 'The upload is incomplete or malformed'],
       ['a form without the field "file"', () => Buffer.from('--XX\r\nContent-Disposition: form-data; name="other"\r\n\r\nx\r\n--XX--\r\n'), 400, 'No file in the form field "file"'],
-      ['a file over the limit', () => Buffer.concat([part(Buffer.alloc(5 * 1024 * 1024 + 10)), Buffer.from('\r\n--XX--\r\n')]), 413, 'The file is too large'],
+      ['a file over the limit', () => Buffer.concat([part(Buffer.alloc(5 * 1024 * 1024 + 1)), Buffer.from('\r\n--XX--\r\n')]), 413, 'The file is too large'],
     ])('refuses an upload: %s, and keeps serving', async (_name, body, status, msg, type?: string) => {
       const reply = await upload(await signIn(), body(), type);
       expect(reply.status).toBe(status === 413 ? 413 : 200);
@@ -149,6 +149,91 @@ describe('the stand-in server', () => {
       expect(await raw(cloud.port, Buffer.concat([Buffer.from(head), part(PNG)]), true)).toBe('');
       expect((await fetch(`${cloud.url}/__sim/health`)).status).toBe(200);
       expect(await req.SystemParam()).toBeDefined();
+    });
+
+    it('takes a picture of exactly 5 MiB and serves it as stored, never sniffed', async () => {
+      const picture = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length)]);
+      const reply = await upload(await signIn(), Buffer.concat([part(picture), Buffer.from('\r\n--XX--\r\n')]));
+      const path = JSON.parse(decodeReturnData(reply.text)).data as string;
+      expect(path).toMatch(/^upload\/\d{8}\/\w+\.png$/);
+      const file = await fetch(`${cloud.url}/files/${path}`);
+      expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+      expect((await file.arrayBuffer()).byteLength).toBe(picture.length);
+    });
+
+    it('stops reading an upload at its limit', async () => {
+      const token = await signIn();
+      const total = 60 * 1024 * 1024;
+      const head = `POST /tz/file/uploadImage HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\ncarrier_id: 1\r\ncontent-type: multipart/form-data; boundary=XX\r\ncontent-length: ${total}\r\n\r\n`;
+      const written = await new Promise<number>((ok) => {
+        const socket = connect(cloud.port, '127.0.0.1');
+        let sent = 0;
+        const chunk = Buffer.alloc(64 * 1024);
+        const pump = () => {
+          while (sent < total && !socket.destroyed) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once('drain', pump);
+          }
+        };
+        socket.on('connect', () => {
+          socket.write(Buffer.concat([Buffer.from(head), part(PNG)]));
+          pump();
+        });
+        socket.on('error', () => {});
+        socket.on('close', () => ok(sent));
+      });
+      expect(written).toBeLessThan(total / 2);
+      expect((await fetch(`${cloud.url}/__sim/health`)).status).toBe(200);
+    });
+
+    it('refuses pictures past the account’s upload space and takes those of another account', async () => {
+      const picture = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length)]);
+      const form = Buffer.concat([part(picture), Buffer.from('\r\n--XX--\r\n')]);
+      await cloud.controls.reset();
+      const token = await signIn();
+      const answers: string[] = [];
+      for (let i = 0; i < 11; i++) answers.push(JSON.parse(decodeReturnData((await upload(token, form)).text)).msg);
+      expect(answers.slice(0, 10).every((m) => m === 'OK')).toBe(true);
+      expect(answers[10]).toBe('Your upload space is full');
+      const other = await signIn('family@velmora.test');
+      expect(JSON.parse(decodeReturnData((await send(cloud.port, 'POST', '/tz/file/uploadImage', { token: other, carrier_id: '1', 'content-type': 'multipart/form-data; boundary=XX' }, form)).text)).msg).toBe('OK');
+    });
+
+    it.each([5.7, 12, 20])('answers a sender of %s MB that reads only once it has written the whole body', async (mb) => {
+      const total = Math.round(mb * 1024 * 1024);
+      const head = `POST /tz/system/param HTTP/1.1\r\nHost: x\r\ncarrier_id: 1\r\ncontent-type: application/json\r\ncontent-length: ${total}\r\n\r\n`;
+      const answer = await new Promise<string>((ok) => {
+        const socket = connect(cloud.port, '127.0.0.1');
+        let text = '';
+        let sent = 0;
+        const chunk = Buffer.alloc(256 * 1024, 'x');
+        socket.pause();
+        const pump = () => {
+          while (sent < total) {
+            const piece = chunk.subarray(0, Math.min(chunk.length, total - sent));
+            sent += piece.length;
+            if (!socket.write(piece)) return void socket.once('drain', pump);
+          }
+          socket.on('data', (d) => (text += d.toString('latin1')));
+          socket.resume();
+        };
+        socket.on('connect', () => {
+          socket.write(head);
+          pump();
+        });
+        socket.on('error', () => ok(text));
+        socket.on('close', () => ok(text));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    });
+
+    it('cuts each logged member to a bounded size', async () => {
+      cloud.state.log('ota/publish', 'refused', { sn: 'VLM60A0000000002', type: 'gear', value: 'v'.repeat(1024 * 1024) });
+      cloud.state.log('x'.repeat(5000), 'unknown');
+      const [command, unknown] = cloud.state.requests.slice(-2);
+      expect(command.body).toMatchObject({ sn: 'VLM60A0000000002', type: 'gear' });
+      expect(JSON.stringify(command).length).toBeLessThan(1000);
+      expect(unknown.path.length).toBeLessThan(400);
     });
 
     it('answers a request body over the limit with 413 and an envelope', async () => {

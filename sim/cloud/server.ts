@@ -71,7 +71,16 @@ export interface RunningCloud {
 export const API_BASE = '/tz/';
 const CONTROL_BASE = '/__sim/';
 const JSON_LIMIT = 1024 * 1024;
-const UPLOAD_LIMIT = 5 * 1024 * 1024;
+/**
+ * A phone-recorded ride of a whole day at one sample a second: 86 400 samples of about 140 bytes each once
+ * escaped into the body's `records` text, with room for long coordinates.
+ */
+const RIDE_LIMIT = 24 * 1024 * 1024;
+const BODY_LIMITS: Record<string, number> = { 'vehicle/saveTripRecord': RIDE_LIMIT };
+/** The largest picture taken: 5 MiB exactly still is. */
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+/** What one account may keep uploaded, all its pictures together. */
+export const UPLOAD_QUOTA = 50 * 1024 * 1024;
 const FAULT_KINDS: FaultKind[] = ['refuse', 'error', 'timeout', 'drop', 'plain', 'empty401'];
 
 const MIME: Record<string, string> = {
@@ -127,24 +136,35 @@ function isLoopback(req: IncomingMessage): boolean {
 
 class TooLarge extends Error {}
 
-/** How much of an oversized body is read and dropped, so that its sender reads the refusal, before the cut. */
-const DRAIN_FACTOR = 8;
+/**
+ * How much of an oversized body is read and dropped before the refusal goes out: a sender still writing when
+ * the connection closes may never read the answer. Past this the connection is cut.
+ */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
 
+/** The body, or TooLarge once the whole of an oversized one has been read and dropped (up to the drain bound). */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
+      if (over) {
+        if (size > DRAIN_LIMIT) {
+          req.pause();
+          fail(new TooLarge());
+        }
+        return;
+      }
       if (size > limit) {
+        over = true;
         chunks.length = 0;
-        fail(new TooLarge());
-        if (size > limit * DRAIN_FACTOR) req.destroy();
         return;
       }
       chunks.push(c);
     });
-    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('end', () => (over ? fail(new TooLarge()) : ok(Buffer.concat(chunks))));
     req.on('error', fail);
   });
 }
@@ -216,9 +236,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   }
 
   /** Too large: HTTP 413 with an envelope, and the connection closed once it is sent. */
-  function tooLarge(res: ServerResponse, locale: CloudLocale, key: MessageKey): void {
+  function tooLarge(req: IncomingMessage, res: ServerResponse, locale: CloudLocale, key: MessageKey): void {
     res.setHeader('connection', 'close');
     envelope(res, 413, { success: false, status: 413, msg: message(locale, key), data: null });
+    // Whatever the sender still writes is not read.
+    res.on('finish', () => req.socket.destroySoon());
   }
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -229,9 +251,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     }
     let raw: Buffer;
     try {
-      raw = await readBody(req, JSON_LIMIT);
+      raw = await readBody(req, Object.hasOwn(BODY_LIMITS, path) ? BODY_LIMITS[path] : JSON_LIMIT);
     } catch (err) {
-      if (err instanceof TooLarge) tooLarge(res, locale, 'bodyTooLarge');
+      if (err instanceof TooLarge) tooLarge(req, res, locale, 'bodyTooLarge');
       else res.destroy();
       return;
     }
@@ -274,7 +296,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     const { uuid: _uuid, ...members } = record;
     const shown = spec.logged && Object.fromEntries(spec.logged.filter((k) => k in members).map((k) => [k, members[k]]));
     try {
-      const data = await spec.handler({ state, body: members, account, carrier, locale });
+      const data = await spec.handler({ state, body: members, account, carrier, locale, host: header(req, 'host') });
       state.log(path, 'ok', shown);
       envelope(res, 200, { success: true, status: 200, msg: message(locale, 'ok'), data: data ?? null }, plain);
     } catch (err) {
@@ -316,8 +338,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     try {
       parsed = await new Promise((ok, fail) => {
         let found: { bytes: Buffer; truncated: boolean } | null = null;
+        let settled = false;
+        const settle = (value: { bytes: Buffer; truncated: boolean } | null) => {
+          if (settled) return;
+          settled = true;
+          ok(value);
+        };
         // A truncated, malformed or aborted form errors on the form, on its file streams or on the request.
-        const form = busboy({ headers: req.headers, limits: { files: 1, fileSize: UPLOAD_LIMIT, fields: 20 } });
+        const form = busboy({ headers: req.headers, limits: { files: 1, fileSize: UPLOAD_LIMIT + 1, fields: 20 } });
         form.on('file', (name, stream) => {
           stream.on('error', fail);
           if (name !== 'file') {
@@ -325,24 +353,27 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
             return;
           }
           const chunks: Buffer[] = [];
-          const entry = { bytes: Buffer.alloc(0), truncated: false };
+          let size = 0;
           stream.on('data', (c: Buffer) => {
-            if (!entry.truncated) chunks.push(c);
+            size += c.length;
+            if (size <= UPLOAD_LIMIT) chunks.push(c);
           });
           stream.on('limit', () => {
-            entry.truncated = true;
+            // Past the limit nothing more of the form is read.
             chunks.length = 0;
+            req.unpipe(form);
+            req.pause();
+            settle({ bytes: Buffer.alloc(0), truncated: true });
           });
           stream.on('end', () => {
-            entry.bytes = Buffer.concat(chunks);
-            found = entry;
+            found = { bytes: Buffer.concat(chunks), truncated: false };
           });
         });
-        form.on('close', () => ok(found));
-        form.on('error', fail);
-        req.on('error', fail);
+        form.on('close', () => settle(found));
+        form.on('error', (err: unknown) => !settled && fail(err));
+        req.on('error', (err) => !settled && fail(err));
         req.on('close', () => {
-          if (!req.complete) fail(new Error('upload aborted'));
+          if (!req.complete && !settled) fail(new Error('upload aborted'));
         });
         req.pipe(form);
       });
@@ -355,10 +386,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (!parsed) return refuse('noFile', 400);
     if (parsed.truncated) {
       state.log(path, 'refused');
-      return tooLarge(res, locale, 'tooLarge');
+      return tooLarge(req, res, locale, 'tooLarge');
     }
     const kind = pictureType(parsed.bytes);
     if (!kind) return refuse('notPicture', 415);
+    let kept = 0;
+    for (const f of state.files.values()) if (f.ownerId === account.id) kept += f.bytes.length;
+    if (kept + parsed.bytes.length > UPLOAD_QUOTA) return refuse('quotaFull', 400);
     const day = new Date(state.now()).toISOString().slice(0, 10).replace(/-/g, '');
     const stored = `upload/${day}/${randomBytes(12).toString('hex')}.${kind.ext}`;
     state.files.set(stored, { type: kind.type, bytes: parsed.bytes, ownerId: account.id });
@@ -379,7 +413,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': file.type, 'content-length': file.bytes.length, 'cache-control': 'no-cache' });
+    res.writeHead(200, {
+      'content-type': file.type,
+      'content-length': file.bytes.length,
+      'cache-control': 'no-cache',
+      // An upload is served as the picture type it was stored as, never as what its bytes might look like.
+      'x-content-type-options': 'nosniff',
+    });
     res.end(req.method === 'HEAD' ? undefined : file.bytes);
   }
 

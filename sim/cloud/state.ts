@@ -1,6 +1,7 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { DemoFirmwareVersions } from '../fixtures';
+import type { Localised } from './localised';
 import type { MessageKey } from './messages';
 import type { TrackPoint } from './tracks';
 
@@ -70,6 +71,37 @@ export interface CodeEntry {
   used: boolean;
   accountId: number | null;
   ticket?: string;
+}
+
+/** A run of failures: counted from the first within the window, locking once the run is long enough. */
+export interface Failures {
+  count: number;
+  since: number;
+  lockedUntil: number;
+}
+
+/** Codes sent to one address: one a minute for a purpose, ten an hour in all. */
+export const CODE_GAP_MS = 60 * 1000;
+export const CODES_PER_HOUR = 10;
+/** Wrong codes to one address, across its codes, that lock sign-in by code there, and for how long. */
+export const CODE_TRIES = 5;
+export const CODE_LOCK_MS = 15 * 60 * 1000;
+
+/** Counts one failure; true when it locks. A run older than the window starts anew. */
+export function countFailure(failures: Map<string, Failures>, key: string, now: number, tries: number, lockMs: number): boolean {
+  let record = failures.get(key);
+  if (!record || now - record.since >= lockMs) record = { count: 0, since: now, lockedUntil: 0 };
+  record.count++;
+  failures.set(key, record);
+  if (record.count < tries) return false;
+  failures.set(key, { count: 0, since: now, lockedUntil: now + lockMs });
+  return true;
+}
+
+/** Minutes a lock still holds, or 0. */
+export function lockedMinutes(failures: Map<string, Failures>, key: string, now: number): number {
+  const until = failures.get(key)?.lockedUntil ?? 0;
+  return until > now ? Math.ceil((until - now) / 60000) : 0;
 }
 
 export interface Ticket {
@@ -167,6 +199,8 @@ export interface StoredMessage {
   accountId: number;
   title: string;
   content: string;
+  /** A message of the service's own in each locale (else `title` and `content` as sent). */
+  texts?: { title: Localised; content: Localised };
   created: number;
   read: boolean;
 }
@@ -209,6 +243,11 @@ export interface FirmwareRelease {
   version: string;
   desc: string;
   bin_url: string;
+}
+
+/** A release as the stand-in keeps it: its note in each locale. */
+export interface StoredRelease extends FirmwareRelease {
+  notes: Localised;
 }
 
 export type OtaOutcome = 'fail' | 'stall';
@@ -263,6 +302,8 @@ export interface AppPackage {
   url: string;
   desc: string;
   forceUpdate: boolean;
+  /** The note in each locale; `desc` is the English one. */
+  notes?: Localised;
 }
 
 export type FaultKind = 'refuse' | 'error' | 'timeout' | 'drop' | 'plain' | 'empty401';
@@ -295,9 +336,9 @@ export class CloudState {
   /** Central-control modules the service knows, by code, with the carrier that sold them. */
   modules = new Map<string, Carrier>();
   /** By "productId_productSubId", the newest image of each part. */
-  releases = new Map<string, Partial<Record<FirmwarePart, FirmwareRelease>>>();
+  releases = new Map<string, Partial<Record<FirmwarePart, StoredRelease>>>();
   /** Images offered to a vehicle, by serial and part: only these may be sent as a firmware command. */
-  offers = new Map<string, Map<FirmwarePart, FirmwareRelease>>();
+  offers = new Map<string, Map<FirmwarePart, StoredRelease>>();
   jobs = new Map<string, Map<FirmwarePart, OtaJob>>();
   /** Test knob, by "serial:part": that part's update ends with a failure, or never ends. */
   otaOutcomes = new Map<string, OtaOutcome>();
@@ -318,8 +359,12 @@ export class CloudState {
   /** Used request ids, oldest first; the oldest is forgotten only once the bound is reached. */
   seenUuids = new Set<string>();
   uuidMemory = 1_000_000;
-  /** Wrong passwords per account: a run of them locks password sign-in for a while. */
-  passwordFailures = new Map<number, { count: number; lockedUntil: number }>();
+  /** Wrong passwords per typed name (known or not): a run of them locks password sign-in for a while. */
+  passwordFailures = new Map<string, Failures>();
+  /** When codes were sent, per edition and address, newest last (the last hour's only). */
+  codeSends = new Map<string, { at: number; purpose: CodePurpose }[]>();
+  /** Wrong codes per edition and address, across all its codes. */
+  codeFailures = new Map<string, Failures>();
   faults: Fault[] = [];
   requests: RequestLogEntry[] = [];
   otaDurationMs = 30000;
@@ -340,7 +385,8 @@ export class CloudState {
   }
 
   log(path: string, verdict: RequestLogEntry['verdict'], body?: Record<string, unknown>): void {
-    this.requests.push({ at: this.now(), path, verdict, ...(body && { body }) });
+    const shown = body && Object.fromEntries(Object.entries(body).map(([k, v]) => [k, boundedLogValue(v)]));
+    this.requests.push({ at: this.now(), path: cut(path), verdict, ...(shown && { body: shown }) });
     if (this.requests.length > 500) this.requests.splice(0, this.requests.length - 500);
   }
 
@@ -405,10 +451,25 @@ export class CloudState {
 
   // Codes ---------------------------------------------------------------------------------------------------
 
+  /**
+   * A new code for an address and purpose; the one sent before for them ends. Refused when one went there for
+   * the purpose less than a minute ago, or ten in the last hour.
+   */
   issueCode(entry: Omit<CodeEntry, 'code' | 'expires' | 'attempts' | 'used'>, digits: number): string {
+    const now = this.now();
+    const key = `${entry.carrier}:${entry.address}`;
+    const sends = (this.codeSends.get(key) ?? []).filter((s) => now - s.at < 3600 * 1000);
+    const last = sends.filter((s) => s.purpose === entry.purpose).at(-1);
+    if (last && now - last.at < CODE_GAP_MS) throw new Refusal('codeTooSoon', { seconds: String(Math.ceil((last.at + CODE_GAP_MS - now) / 1000)) });
+    if (sends.length >= CODES_PER_HOUR) throw new Refusal('codeTooMany', { minutes: String(Math.ceil((sends[0].at + 3600 * 1000 - now) / 60000)) });
+    sends.push({ at: now, purpose: entry.purpose });
+    this.codeSends.set(key, sends);
+    for (const c of this.codes.values()) {
+      if (c.carrier === entry.carrier && c.address === entry.address && c.purpose === entry.purpose) c.used = true;
+    }
     const nonce = randomBytes(16).toString('hex');
     const code = String(randomBytes(4).readUInt32BE(0) % 10 ** digits).padStart(digits, '0');
-    const full: CodeEntry = { ...entry, code, expires: this.now() + 5 * 60 * 1000, attempts: 0, used: false };
+    const full: CodeEntry = { ...entry, code, expires: now + 5 * 60 * 1000, attempts: 0, used: false };
     this.codes.set(nonce, full);
     this.lastCode.set(entry.address, full);
     return nonce;
@@ -421,17 +482,42 @@ export class CloudState {
     return id;
   }
 
-  /** A code entry whose code matches, used up by this call; wrong codes count, five end the nonce. */
+  /**
+   * A code entry whose code matches, used up by this call. Wrong codes count per address across all its codes:
+   * a run of five ends the code and locks every code of that address for a while.
+   */
   redeemCode(nonce: unknown, code: unknown, purposes: CodePurpose[]): CodeEntry {
     const entry = typeof nonce === 'string' ? this.codes.get(nonce) : undefined;
     if (!entry || entry.used || entry.expires <= this.now() || !purposes.includes(entry.purpose)) throw new Refusal('badCode');
+    const key = `${entry.carrier}:${entry.address}`;
+    const now = this.now();
+    const locked = lockedMinutes(this.codeFailures, key, now);
+    if (locked) throw new Refusal('codeLocked', { minutes: String(locked) });
     if (String(code ?? '') !== entry.code) {
-      if (++entry.attempts >= 5) entry.used = true;
+      entry.attempts++;
+      if (countFailure(this.codeFailures, key, now, CODE_TRIES, CODE_LOCK_MS)) {
+        entry.used = true;
+        throw new Refusal('codeLocked', { minutes: String(CODE_LOCK_MS / 60000) });
+      }
       throw new Refusal('badCode');
     }
+    this.codeFailures.delete(key);
     entry.used = true;
     return entry;
   }
+}
+
+/** The longest text one logged member keeps; past it the log holds its start and how long it was. */
+export const LOG_VALUE_LIMIT = 256;
+
+const cut = (text: string) => (text.length > LOG_VALUE_LIMIT ? `${text.slice(0, LOG_VALUE_LIMIT)}… (${text.length} characters)` : text);
+
+/** A logged member as the log keeps it: short values as they came, anything longer cut to the bound. */
+function boundedLogValue(value: unknown): unknown {
+  if (typeof value === 'string') return cut(value);
+  if (value === null || typeof value !== 'object') return value;
+  const text = JSON.stringify(value);
+  return text.length > LOG_VALUE_LIMIT ? cut(text) : value;
 }
 
 export function normalisePhone(phone: unknown): string {

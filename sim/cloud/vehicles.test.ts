@@ -264,7 +264,7 @@ describe('cloud commands and updates', () => {
     expect((await req.queryProcess({ sn: T7, type: 'ecuota', value: offer!.ecu!.version }))?.data).toEqual({ st: 2, process: 100, uc: 1 });
     expect((await req.queryProcess({ sn: T7, type: 'bmsota', value: offer!.bms!.version }))?.data).toEqual({ st: 1, process: 50 });
     const record = (await req.VehicleQueryMyVehicle())?.data.find((v) => v.vehicle_sn === T7);
-    expect(record?.ecu_version).toBe('2.1.0');
+    expect(record?.ecu_version).toBe('2.3.0');
   });
 });
 

@@ -854,6 +854,7 @@ const catalogue: Catalogue = {
   'go.index.toast-start': 'Start riding',
   'go.index.toast-end': 'Finish riding',
   'go.index.toast-no-record-data': 'No rides are recorded and will be withdrawn。',
+  'go.index.toast-save-failed': 'The ride could not be saved. It is kept on the phone: tap Finish riding to try again.',
   'go.record.title': 'Riding record',
   'go.record.label-time': 'Time：',
   'go.record.label-speed': 'Speed：',

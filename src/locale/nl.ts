@@ -854,6 +854,7 @@ const catalogue: Catalogue = {
   'go.index.toast-start': 'Rit gestart',
   'go.index.toast-end': 'Rit beëindigd',
   'go.index.toast-no-record-data': 'Er is geen rit vastgelegd; de pagina wordt gesloten.',
+  'go.index.toast-save-failed': 'De rit kon niet worden opgeslagen. Hij blijft op de telefoon bewaard: tik op Rit beëindigd om het opnieuw te proberen.',
   'go.record.title': 'Ritgeschiedenis',
   'go.record.label-time': 'Tijd:',
   'go.record.label-speed': 'Snelheid:',

@@ -854,6 +854,7 @@ const catalogue: Catalogue = {
   'go.index.toast-start': '开始骑行',
   'go.index.toast-end': '结束骑行',
   'go.index.toast-no-record-data': '未记录到骑行数据，即将退出。',
+  'go.index.toast-save-failed': '骑行记录保存失败，记录仍保留在手机上：请点击“结束骑行”重试。',
   'go.record.title': '骑行记录',
   'go.record.label-time': '时间：',
   'go.record.label-speed': '速度：',

@@ -1,6 +1,8 @@
 import { COUNTRIES } from '../countries';
 import {
+  countFailure,
   emptyProfile,
+  lockedMinutes,
   hashPassword,
   normaliseEmail,
   normalisePhone,
@@ -104,29 +106,29 @@ async function reset(ctx: OpContext) {
   return null;
 }
 
-/** Wrong passwords in a row that lock password sign-in of an account, and for how long. */
+/** Wrong passwords in a row that lock password sign-in of a typed name, and for how long. */
 const PASSWORD_TRIES = 5;
 const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 
+/**
+ * Failures count per name as typed (the edition's phone digits or lower-case address), whether an account has
+ * that name or not, so a stranger learns nothing of which accounts exist; a run ages out after the lock's window.
+ */
 async function passwordLogin(ctx: OpContext) {
   const name = text(ctx.body, 'mail');
-  const account = name.includes('@') ? ctx.state.findByEmail(ctx.carrier, name) : ctx.state.findByPhone(ctx.carrier, name);
+  const isMail = name.includes('@');
+  const account = isMail ? ctx.state.findByEmail(ctx.carrier, name) : ctx.state.findByPhone(ctx.carrier, name);
   const ok = await passwordMatches(account?.password ?? null, ctx.body.passwd);
-  if (!account) throw new Refusal('badLogin');
+  const key = `${ctx.carrier}:${isMail ? normaliseEmail(name) : normalisePhone(name)}`;
   const failures = ctx.state.passwordFailures;
-  const record = failures.get(account.id) ?? { count: 0, lockedUntil: 0 };
   const now = ctx.state.now();
-  if (record.lockedUntil > now) throw new Refusal('locked', { minutes: String(Math.ceil((record.lockedUntil - now) / 60000)) });
-  if (!ok) {
-    record.count++;
-    if (record.count >= PASSWORD_TRIES) {
-      record.count = 0;
-      record.lockedUntil = now + PASSWORD_LOCK_MS;
-    }
-    failures.set(account.id, record);
+  const locked = lockedMinutes(failures, key, now);
+  if (locked) throw new Refusal('locked', { minutes: String(locked) });
+  if (!ok || !account) {
+    countFailure(failures, key, now, PASSWORD_TRIES, PASSWORD_LOCK_MS);
     throw new Refusal('badLogin');
   }
-  failures.delete(account.id);
+  failures.delete(key);
   return loginResult(ctx, account);
 }
 

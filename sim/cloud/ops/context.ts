@@ -8,6 +8,8 @@ export interface OpContext {
   account?: Account;
   carrier: Carrier;
   locale: CloudLocale;
+  /** The Host header the request came by: the address this server's own files are served from. */
+  host?: string;
 }
 
 /** Returns the reply's `data`, or throws a Refusal. */
@@ -50,4 +52,18 @@ export function pageOfList<T>(list: readonly T[], body: Record<string, unknown>,
   if (page < 1) throw new Refusal('badValue', { name: pageName });
   if (size < 1 || size > 100) throw new Refusal('badValue', { name: 'pageSize' });
   return list.slice((page - 1) * size, page * size);
+}
+
+/** A number as the app sends one: a finite number, or a text of plain decimal digits ("12", "-4.5"). */
+export function decimalOf(raw: unknown): number {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : NaN;
+  return typeof raw === 'string' && /^-?\d{1,15}(\.\d{1,15})?$/.test(raw) ? Number(raw) : NaN;
+}
+
+/** A text member of at most `limit` characters that is not blank (when required). */
+export function boundedText(body: Record<string, unknown>, name: string, limit: number, required = true): string {
+  const v = text(body, name, required);
+  if (v.length > limit) throw new Refusal('badValue', { name });
+  if (required && v.trim() === '') throw new Refusal('missing', { name });
+  return v;
 }

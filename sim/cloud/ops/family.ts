@@ -1,5 +1,8 @@
 import { normalisePhone, Refusal, type Account, type FamilyLink, type Vehicle } from '../state';
-import { me, text, type OpContext, type OpSpec } from './context';
+import { boundedText, me, text, type OpContext, type OpSpec } from './context';
+
+/** The relationship label is free text; the service keeps this much of it. */
+const LABEL_LIMIT = 32;
 import { deviceRecord } from './vehicle';
 
 /** The owner's member list, created on first use. */
@@ -73,7 +76,7 @@ function memberRecord(ctx: OpContext, link: FamilyLink): Record<string, unknown>
 
 function add(ctx: OpContext): null {
   const owner = me(ctx);
-  const label = text(ctx.body, 'label');
+  const label = boundedText(ctx.body, 'label', LABEL_LIMIT);
   const phone = normalisePhone(text(ctx.body, 'phone'));
   const member = memberAccount(ctx, owner, phone);
   const links = linksOf(ctx, owner);
@@ -88,7 +91,7 @@ function add(ctx: OpContext): null {
 function edit(ctx: OpContext): null {
   const owner = me(ctx);
   const link = linkOf(ctx, owner, ctx.body.member_uid);
-  const label = text(ctx.body, 'label');
+  const label = boundedText(ctx.body, 'label', LABEL_LIMIT);
   const phone = normalisePhone(text(ctx.body, 'phone'));
   const vehicles = sharedSerials(ctx, owner);
   if (phone !== link.phone) {

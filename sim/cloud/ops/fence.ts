@@ -1,6 +1,6 @@
 import { dateTime, Refusal, type CloudState, type FencePoint, type StoredFence } from '../state';
-import { int, pageOfList, text, type OpContext, type OpSpec } from './context';
-import { accessibleVehicle } from './vehicle';
+import { boundedText, decimalOf, int, pageOfList, type OpContext, type OpSpec } from './context';
+import { accessibleVehicle, KEEPERS } from './vehicle';
 
 /** Longest name and largest outline the service stores. */
 const NAME_LIMIT = 64;
@@ -8,7 +8,7 @@ const POINT_LIMIT = 1000;
 
 /** A coordinate given as a number (or a text holding only one) inside the WGS-84 range. */
 function degrees(raw: unknown, limit: number, name: string): number {
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  const n = decimalOf(raw);
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw new Refusal('badValue', { name });
   return n;
 }
@@ -21,9 +21,8 @@ function point(raw: unknown, name: string): FencePoint {
 
 /** The members every added or changed fence must carry, checked before anything is stored. */
 function fenceOf(ctx: OpContext) {
-  const v = accessibleVehicle(ctx, ctx.body.sn);
-  const area_name = text(ctx.body, 'area_name');
-  if (area_name.length > NAME_LIMIT) throw new Refusal('badValue', { name: 'area_name' });
+  const v = accessibleVehicle(ctx, ctx.body.sn, KEEPERS);
+  const area_name = boundedText(ctx.body, 'area_name', NAME_LIMIT);
   const raw = ctx.body.area_coordinates;
   if (!Array.isArray(raw) || raw.length < 3 || raw.length > POINT_LIMIT) throw new Refusal('badValue', { name: 'area_coordinates' });
   return {
@@ -46,6 +45,8 @@ function ownFence(ctx: OpContext): StoredFence {
   } catch {
     throw new Refusal('badValue', { name: 'id' });
   }
+  // Seen, but not to be changed by a temporary user.
+  accessibleVehicle(ctx, f.sn, KEEPERS);
   return f;
 }
 

@@ -1,4 +1,5 @@
 import { dateTime, Refusal, type Account, type CloudState, type StoredMessage } from '../state';
+import type { CloudLocale } from '../messages';
 import { int, me, pageOfList, type OpContext, type OpSpec } from './context';
 
 /** Newest first, the account's own only. */
@@ -6,14 +7,16 @@ function messagesOf(state: CloudState, account: Account): StoredMessage[] {
   return state.messages.filter((m) => m.accountId === account.id).sort((a, b) => b.created - a.created || b.id - a.id);
 }
 
-function record(m: StoredMessage) {
-  return { id: m.id, title: m.title, content: m.content, create_time: dateTime(m.created), read_status: m.read ? 1 : 0 };
+function record(m: StoredMessage, locale: CloudLocale) {
+  const title = m.texts?.title[locale] ?? m.title;
+  const content = m.texts?.content[locale] ?? m.content;
+  return { id: m.id, title, content, create_time: dateTime(m.created), read_status: m.read ? 1 : 0 };
 }
 
 function list(ctx: OpContext) {
   const read = int(ctx.body, 'category', [0, 1]) === 1;
   const rows = messagesOf(ctx.state, me(ctx)).filter((m) => m.read === read);
-  return pageOfList(rows, ctx.body, 'pageNo').map(record);
+  return pageOfList(rows, ctx.body, 'pageNo').map((m) => record(m, ctx.locale));
 }
 
 function markRead(ctx: OpContext): null {

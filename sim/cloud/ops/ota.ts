@@ -1,5 +1,5 @@
-import { compareVersions, Refusal, type FirmwarePart, type FirmwareRelease, type Vehicle } from '../state';
-import { int, me, text, type OpContext, type OpSpec } from './context';
+import { compareVersions, Refusal, type FirmwarePart, type FirmwareRelease, type StoredRelease, type Vehicle } from '../state';
+import { decimalOf, int, me, text, type OpContext, type OpSpec } from './context';
 import { accessibleVehicle, relationOf } from './vehicle';
 
 /** Where the file service lives below the host; a firmware command must name an image below it. */
@@ -21,13 +21,13 @@ function checkUpdate(ctx: OpContext): Record<string, FirmwareRelease | null> {
     display: ctx.body.display_ver,
     bms: ctx.body.bms_ver,
   };
-  const offered = ctx.state.offers.get(v.sn) ?? new Map<FirmwarePart, FirmwareRelease>();
+  const offered = ctx.state.offers.get(v.sn) ?? new Map<FirmwarePart, StoredRelease>();
   ctx.state.offers.set(v.sn, offered);
   const out: Record<string, FirmwareRelease | null> = {};
   for (const part of PARTS) {
     const r = release[part];
     if (r && compareVersions(r.version, given[part]) > 0) {
-      out[part] = { ...r };
+      out[part] = { version: r.version, desc: r.notes[ctx.locale], bin_url: r.bin_url };
       offered.set(part, r);
     } else {
       out[part] = null;
@@ -46,13 +46,18 @@ export function imagePath(address: string): string | null {
   }
 }
 
+const EMPTY_VALUED = ['lighton', 'lightoff', 'start', 'stop', 'ridedisable', 'rideenable', 'alarmon'];
+
 function setValue(v: Vehicle, type: string, value: unknown): void {
   const n = v.network;
+  // A number, or a text of its digits; null, true or "0x1" are no value of a setting.
   const number = (allowed: (x: number) => boolean) => {
-    const x = Number(value);
-    if (value === '' || !Number.isInteger(x) || !allowed(x)) throw new Refusal('badValue', { name: 'value' });
+    const x = decimalOf(value);
+    if (!Number.isInteger(x) || !allowed(x)) throw new Refusal('badValue', { name: 'value' });
     return x;
   };
+  // The commands that carry nothing take the empty text.
+  if (EMPTY_VALUED.includes(type) && value !== '' && value !== undefined) throw new Refusal('badValue', { name: 'value' });
   switch (type) {
     case 'lighton':
     case 'lightoff':
@@ -127,7 +132,8 @@ function appUpdate(ctx: OpContext) {
   const current = text(ctx.body, 'currentVersion', false);
   const pkg = ctx.state.packages.get(`${ctx.carrier}:${channel}`);
   if (!pkg || compareVersions(pkg.version, current) <= 0) return { update: false };
-  return { update: true, updatePackage: { ...pkg } };
+  const { notes, ...shown } = pkg;
+  return { update: true, updatePackage: { ...shown, desc: notes?.[ctx.locale] ?? pkg.desc } };
 }
 
 export const otaOps: Record<string, OpSpec> = {

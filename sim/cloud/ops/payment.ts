@@ -1,4 +1,5 @@
 import { Refusal, type CloudState } from '../state';
+import { SERVICE_NAMES } from '../localised';
 import { int, me, text, type OpContext, type OpSpec } from './context';
 import { accessibleVehicle } from './vehicle';
 
@@ -8,10 +9,10 @@ import { accessibleVehicle } from './vehicle';
 export const APPROVE_PATH = '/__sim/paypal-approve';
 
 const RIGHTS = [
-  { img: 'service/positioning.svg', service_name: 'Vehicle positioning' },
-  { img: 'service/track.svg', service_name: 'Track playback' },
-  { img: 'service/fence.svg', service_name: 'Electronic fence' },
-  { img: 'service/lock.svg', service_name: 'Remote lock' },
+  { img: 'service/positioning.svg', service_name: SERVICE_NAMES[0] },
+  { img: 'service/track.svg', service_name: SERVICE_NAMES[1] },
+  { img: 'service/fence.svg', service_name: SERVICE_NAMES[2] },
+  { img: 'service/lock.svg', service_name: SERVICE_NAMES[3] },
 ];
 
 /** The plans the service offers a network vehicle: prices in US cents. */
@@ -22,7 +23,7 @@ const PLANS = [
 
 function plans(ctx: OpContext) {
   accessibleVehicle(ctx, text(ctx.body, 'sn'));
-  return PLANS.map((p) => ({ ...p, detailEntityList: p.detailEntityList.map((r) => ({ ...r })) }));
+  return PLANS.map((p) => ({ ...p, detailEntityList: p.detailEntityList.map((r) => ({ img: r.img, service_name: r.service_name[ctx.locale] })) }));
 }
 
 function createOrder(ctx: OpContext) {

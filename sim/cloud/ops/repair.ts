@@ -1,40 +1,40 @@
 import { dateTime, Refusal } from '../state';
-import { int, me, text, type OpContext, type OpSpec } from './context';
-import { imagePath } from './ota';
+import { boundedText, decimalOf, int, me, text, type OpContext, type OpSpec } from './context';
+import { ownPictures } from './uploads';
 import { accessibleVehicle } from './vehicle';
 
 const MAX_PHOTOS = 5;
+/** The description as the form takes it; the contact and the Bluetooth name get a bound of their own. */
+const DESC_LIMIT = 140;
+const CONTACT_LIMIT = 64;
+const NAME_LIMIT = 64;
 
-/** The photo addresses of a request: one to five, each a picture this account uploaded itself. */
-function photos(ctx: OpContext): string {
-  const account = me(ctx);
-  const addresses = text(ctx.body, 'image_url').split(';');
-  if (addresses.length > MAX_PHOTOS) throw new Refusal('badValue', { name: 'image_url' });
-  for (const address of addresses) {
-    const path = imagePath(address);
-    const file = path === null ? undefined : ctx.state.files.get(path);
-    if (!file || file.ownerId !== account.id) throw new Refusal('notOwnPicture');
-  }
-  return addresses.join(';');
+/** Where the phone stood: WGS-84 degrees as numbers; 0 when the phone had no position. */
+function coordinate(ctx: OpContext, name: 'lon' | 'lat'): number {
+  const raw = ctx.body[name];
+  if (raw === undefined || raw === null || raw === '') return 0;
+  const n = decimalOf(raw);
+  if (!Number.isFinite(n) || Math.abs(n) > (name === 'lon' ? 180 : 90)) throw new Refusal('badValue', { name });
+  return n;
 }
-
-const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function save(ctx: OpContext): null {
   const account = me(ctx);
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn, ['owner', 'family']);
-  const desc = text(ctx.body, 'desc');
-  if (desc.trim() === '') throw new Refusal('missing', { name: 'desc' });
+  const desc = boundedText(ctx.body, 'desc', DESC_LIMIT);
+  const entry = {
+    bluetooth_name: boundedText(ctx.body, 'bluetooth_name', NAME_LIMIT, false),
+    contact: boundedText(ctx.body, 'contact', CONTACT_LIMIT, false),
+    lon: coordinate(ctx, 'lon'),
+    lat: coordinate(ctx, 'lat'),
+    image_url: ownPictures(ctx, text(ctx.body, 'image_url'), 'image_url', MAX_PHOTOS),
+  };
   ctx.state.repairs.push({
     id: ctx.state.id(),
     accountId: account.id,
     vehicle_sn: v.sn,
-    bluetooth_name: text(ctx.body, 'bluetooth_name', false),
-    contact: text(ctx.body, 'contact', false),
     desc,
-    image_url: photos(ctx),
-    lon: coordinate(ctx.body.lon),
-    lat: coordinate(ctx.body.lat),
+    ...entry,
     // The service allocates an outlet later.
     store_id: null,
     create_time: dateTime(ctx.state.now()),

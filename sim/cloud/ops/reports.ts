@@ -1,26 +1,28 @@
-import { dateTime, Refusal, type Account, type CloudState, type StoredReport } from '../state';
-import { int, me, pageOfList, text, type OpContext, type OpSpec } from './context';
+import { dateTime, type Account, type CloudState, type StoredReport } from '../state';
+import { boundedText, int, me, pageOfList, text, type OpContext, type OpSpec } from './context';
+import { ownPictures } from './uploads';
 import { accessibleVehicle } from './vehicle';
 
-/** Longest description and category the service stores. */
-const DESC_LIMIT = 1000;
+/** The description as the form takes it, a bound for the category label, and the one report type the app sends. */
+const DESC_LIMIT = 150;
 const CATEGORY_LIMIT = 40;
+const REPORT_TYPES = [3];
+const MAX_IMAGES = 5;
 
 function save(ctx: OpContext): null {
   const account = me(ctx);
   const v = accessibleVehicle(ctx, ctx.body.sn);
-  const category = text(ctx.body, 'category');
-  const desc = text(ctx.body, 'desc', false);
-  if (category.length > CATEGORY_LIMIT) throw new Refusal('badValue', { name: 'category' });
-  if (desc.length > DESC_LIMIT) throw new Refusal('badValue', { name: 'desc' });
+  const report = {
+    category: boundedText(ctx.body, 'category', CATEGORY_LIMIT),
+    desc: boundedText(ctx.body, 'desc', DESC_LIMIT, false),
+    images: ownPictures(ctx, text(ctx.body, 'images', false), 'images', MAX_IMAGES, 0),
+    type: int(ctx.body, 'type', REPORT_TYPES),
+  };
   ctx.state.reports.push({
     id: ctx.state.id(),
     accountId: account.id,
     sn: v.sn,
-    category,
-    desc,
-    images: text(ctx.body, 'images', false),
-    type: int(ctx.body, 'type'),
+    ...report,
     created: ctx.state.now(),
     result: null,
     resultTime: null,

@@ -1,7 +1,7 @@
 import { dateTime, Refusal, type CloudState, type CurrentTrip, type RideLogEntry, type Vehicle } from '../state';
 import { metresBetween, randomFor, wanderTrack, type TrackPoint } from '../tracks';
-import { me, pageOfList, text, type OpContext, type OpSpec } from './context';
-import { accessibleVehicle } from './vehicle';
+import { decimalOf, me, pageOfList, text, type OpContext, type OpSpec } from './context';
+import { accessibleVehicle, relationOf } from './vehicle';
 
 /** Where the rides of each city of the log happen (WGS-84); the demo vehicles stand at the first and third. */
 export const CITY_CENTRES: Record<string, TrackPoint> = {
@@ -124,6 +124,13 @@ export function cityAt(p: TrackPoint): string {
   return '';
 }
 
+/** The rides of a vehicle an account may see: all of them, but a temporary user only its own. */
+export function visibleRides(ctx: OpContext, v: Vehicle): RideLogEntry[] {
+  const account = me(ctx);
+  const temp = relationOf(v, account) === 'temp';
+  return ctx.state.rides.filter((r) => r.sn === v.sn && (!temp || r.uid === account.id));
+}
+
 /** The vehicle's rides, newest first; with a month ("yyyymm") only those that started in it. */
 function tripList(ctx: OpContext): Record<string, unknown>[] {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
@@ -133,7 +140,7 @@ function tripList(ctx: OpContext): Record<string, unknown>[] {
     const d = new Date(ms);
     return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}` === month;
   };
-  const rides = ctx.state.rides.filter((r) => r.sn === v.sn && (!month || inMonth(r.start))).sort((a, b) => b.start - a.start);
+  const rides = visibleRides(ctx, v).filter((r) => !month || inMonth(r.start)).sort((a, b) => b.start - a.start);
   return pageOfList(rides, ctx.body, 'curPage').map((r) => tripRecord(ctx.state, r));
 }
 
@@ -141,9 +148,9 @@ function tripDetail(ctx: OpContext): Record<string, unknown> {
   const id = text(ctx.body, 'trip_id');
   const ride = ctx.state.rides.find((r) => tripId(r) === id);
   if (!ride) throw new Refusal('badValue', { name: 'trip_id' });
-  // A ride of a vehicle the account may not see is refused like an unknown one.
+  // A ride the account may not see is refused like an unknown one.
   try {
-    accessibleVehicle(ctx, ride.sn);
+    if (!visibleRides(ctx, accessibleVehicle(ctx, ride.sn)).includes(ride)) throw new Refusal('badValue', { name: 'trip_id' });
   } catch {
     throw new Refusal('badValue', { name: 'trip_id' });
   }
@@ -162,7 +169,12 @@ function sampleTime(value: unknown): number {
   return at.getMonth() === mo - 1 && at.getDate() === d ? at.getTime() : NaN;
 }
 
-const numberOf = (value: unknown) => (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN);
+const numberOf = decimalOf;
+
+/** Faster than any of the makers' vehicles goes: a ride that would need more is refused. */
+export const MAX_RIDE_KMH = 120;
+/** Distance a ride may have covered before its first sample was kept (the phone keeps none under 10 m). */
+const RIDE_SLACK_KM = 0.5;
 
 interface Sample {
   at: number;
@@ -202,8 +214,10 @@ function samplesOf(recordsText: string): Sample[] {
 }
 
 /**
- * A ride recorded on the phone joins the log. Sent again (a retry after a lost reply), the same ride replaces
- * the one stored rather than counting twice. An empty list stores nothing.
+ * A ride recorded on the phone joins the log. Sent again by the same account (a retry after a lost reply), the
+ * same ride replaces the one stored rather than counting twice; a ride of the vehicle that starts at the same
+ * second but came from elsewhere (another account, the vehicle's module) is kept and the upload refused. An
+ * empty list stores nothing.
  */
 function saveTripRecord(ctx: OpContext): null {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
@@ -225,11 +239,21 @@ function saveTripRecord(ctx: OpContext): null {
     points: samples.map((s) => s.point),
     reportType: 2,
   };
+  const hours = (ride.end - ride.start) / 3600000;
+  if (km > RIDE_SLACK_KM + hours * MAX_RIDE_KMH) {
+    throw new Refusal('rideTooFast', { km: String(round2(km)), minutes: String(Math.round(hours * 60)) });
+  }
   const account = me(ctx);
   if (account.id !== v.ownerId) ride.uid = account.id;
-  const same = ctx.state.rides.findIndex((r) => r.sn === v.sn && r.start === ride.start && r.reportType === 2);
-  if (same >= 0) ctx.state.rides[same] = ride;
-  else ctx.state.rides.push(ride);
+  const same = ctx.state.rides.findIndex((r) => r.sn === v.sn && r.start === ride.start);
+  if (same >= 0) {
+    const stored = ctx.state.rides[same];
+    // Only the rider's own upload of the same ride is replaced; no one else's ride changes.
+    if (stored.reportType !== 2 || (stored.uid ?? v.ownerId) !== account.id) throw new Refusal('rideTaken');
+    ctx.state.rides[same] = ride;
+  } else {
+    ctx.state.rides.push(ride);
+  }
   return null;
 }
 

@@ -1,36 +1,36 @@
 import { Refusal, type Carrier } from '../state';
+import { CONTACT_NAMES, notice, type Localised } from '../localised';
 import type { CloudLocale } from '../messages';
 import { int, text, type OpContext, type OpSpec } from './context';
 
 /** Service telephone numbers, notices and stores: read-only lists of each edition. */
 
-type Localised = Record<CloudLocale, string>;
 const BRAND: Record<Carrier, string> = { 1: 'Velmora', 2: 'Orvane' };
 
-const CONTACTS: Record<Carrier, { desc: Localised; name: string; phone: string }[]> = {
+const CONTACTS: Record<Carrier, { desc: Localised; name: Localised; phone: string }[]> = {
   1: [
     {
       desc: { en_US: 'After-sales service', nl_EU: 'Klantenservice', zh_CN: '售后服务' },
-      name: 'Velmora service line',
+      name: CONTACT_NAMES[1][0],
       phone: '400-000-0000',
     },
     {
       desc: { en_US: 'Sales and dealers', nl_EU: 'Verkoop en dealers', zh_CN: '销售与经销商' },
-      name: 'Velmora sales',
+      name: CONTACT_NAMES[1][1],
       phone: '+86 25 8000 0001',
     },
   ],
   2: [
     {
       desc: { en_US: 'After-sales service', nl_EU: 'Klantenservice', zh_CN: '售后服务' },
-      name: 'Orvane service line',
+      name: CONTACT_NAMES[2][0],
       phone: '+31 20 000 0000',
     },
   ],
 };
 
 function contacts(ctx: OpContext) {
-  return CONTACTS[ctx.carrier].map((c) => ({ desc: c.desc[ctx.locale], name: c.name, phone: c.phone }));
+  return CONTACTS[ctx.carrier].map((c) => ({ desc: c.desc[ctx.locale], name: c.name[ctx.locale], phone: c.phone }));
 }
 
 /** Page number and size of a paged list; pages count from 1. */
@@ -45,27 +45,20 @@ function paging(body: Record<string, unknown>): { from: number; size: number } {
 export const NOTICE_COUNT = 20;
 
 /** Newest first: 20 notices, system (1) and action (2) messages in turn. */
-function notices(carrier: Carrier) {
+function notices(carrier: Carrier, locale: CloudLocale) {
   const brand = BRAND[carrier];
   return Array.from({ length: NOTICE_COUNT }, (_, i) => {
     const n = NOTICE_COUNT - i;
     const day = String(28 - i).padStart(2, '0');
     const category = n % 2 === 0 ? 2 : 1;
-    return {
-      create_time: `2026-11-${day} 09:30:00`,
-      category,
-      title: category === 1 ? `${brand} service notice ${n}` : `${brand} ride event ${n}`,
-      content:
-        category === 1
-          ? `Maintenance of the ${brand} cloud service, part ${n}: riding is not affected.`
-          : `Join ride event ${n} this weekend and collect double points.`,
-    };
+    const texts = notice(brand, category, n);
+    return { create_time: `2026-11-${day} 09:30:00`, category, title: texts.title[locale], content: texts.content[locale] };
   });
 }
 
 function noticeList(ctx: OpContext) {
   const { from, size } = paging(ctx.body);
-  return notices(ctx.carrier).slice(from, from + size);
+  return notices(ctx.carrier, ctx.locale).slice(from, from + size);
 }
 
 /** Where the demo phone stands (WGS-84): the stores lie around it. */

@@ -1,5 +1,6 @@
 import type { RideLogEntry } from '../state';
 import { type OpContext, type OpSpec } from './context';
+import { visibleRides } from './rides';
 import { accessibleVehicle } from './vehicle';
 
 /** The statistics cover the week up to today, by the stand-in's local calendar days. */
@@ -14,7 +15,7 @@ const dayOf = (ms: number) => {
 /** The week's days, oldest first, each with the vehicle's rides that started on it. */
 function week(ctx: OpContext): { day: string; rides: RideLogEntry[] }[] {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
-  const rides = ctx.state.rides.filter((r) => r.sn === v.sn);
+  const rides = visibleRides(ctx, v);
   const today = new Date(ctx.state.now());
   today.setHours(12, 0, 0, 0);
   return Array.from({ length: STATS_DAYS }, (_, i) => {

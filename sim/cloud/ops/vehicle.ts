@@ -1,5 +1,8 @@
 import { dateTime, Refusal, releaseVehicle, standingPlace, type Account, type CloudState, type Vehicle } from '../state';
-import { int, me, text, type OpContext, type OpSpec } from './context';
+import { boundedText, int, me, text, type OpContext, type OpSpec } from './context';
+
+/** Bluetooth names are short; the service keeps at most this much of one. */
+const BLUETOOTH_NAME_LIMIT = 64;
 
 export type Relation = 'owner' | 'family' | 'temp';
 
@@ -12,12 +15,15 @@ export function relationOf(v: Vehicle, account: Account): Relation | null {
   return null;
 }
 
+/** Who may change what the vehicle keeps (its fences): not a temporary user. */
+export const KEEPERS: readonly Relation[] = ['owner', 'family'];
+
 /** The named vehicle when this account may act on it; unknown and foreign serials are refused alike. */
 export function accessibleVehicle(ctx: OpContext, sn: unknown, allowed: readonly Relation[] = ['owner', 'family', 'temp']): Vehicle {
   const v = typeof sn === 'string' ? ctx.state.vehicles.get(sn) : undefined;
   const rel = v ? relationOf(v, me(ctx)) : null;
   if (!v || !rel) throw new Refusal('noAccess');
-  if (!allowed.includes(rel)) throw new Refusal(rel === 'temp' || rel === 'family' ? 'ownerOnly' : 'noAccess');
+  if (!allowed.includes(rel)) throw new Refusal(rel === 'temp' && allowed.includes('family') ? 'notForTemp' : 'ownerOnly');
   return v;
 }
 
@@ -76,7 +82,7 @@ function bind(ctx: OpContext): null {
   v.ownerId = account.id;
   v.bound_at = ctx.state.now();
   v.bind_time = dateTime(v.bound_at);
-  const name = text(ctx.body, 'bluetooth_name', false);
+  const name = boundedText(ctx.body, 'bluetooth_name', BLUETOOTH_NAME_LIMIT, false);
   if (name) v.bluetooth_name = name;
   const mac = text(ctx.body, 'vehicle_mac', false);
   if (mac) v.mac = mac;
@@ -87,13 +93,18 @@ function bind(ctx: OpContext): null {
 
 function report(ctx: OpContext): null {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
+  // A temporary user's phone reports too, but the vehicle's record stays as its owner's phones keep it.
+  if (relationOf(v, me(ctx)) === 'temp') {
+    v.last_report = ctx.state.now();
+    return null;
+  }
   // An empty IMEI means the vehicle did not say; it never erases the stored one. Another vehicle's module
   // number refuses the whole report: nothing of it is kept.
   const imei = text(ctx.body, 'vehicle_imei', false);
   if (imei && [...ctx.state.vehicles.values()].some((x) => x !== v && x.imei === imei)) throw new Refusal('moduleTaken');
   const mileage = Number(ctx.body.vehicle_mileage);
   if (ctx.body.vehicle_mileage !== '' && Number.isFinite(mileage) && mileage >= 0) v.mileage = mileage;
-  const name = text(ctx.body, 'bluetooth_name', false);
+  const name = boundedText(ctx.body, 'bluetooth_name', BLUETOOTH_NAME_LIMIT, false);
   if (name) v.bluetooth_name = name;
   if (imei) v.imei = imei;
   v.last_report = ctx.state.now();

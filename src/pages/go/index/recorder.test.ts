@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, setDevice } from '@/app/storage';
 import type { TripSample } from '@/common/request/types';
 import { createMemoryStore } from '@/platform/keyValueStore';
+import { t } from '@/locale';
 import { createRideRecorder, SAMPLE_MS, type RecorderDeps } from './recorder';
 
 const SN = 'VLM22A0000000001';
@@ -128,6 +129,7 @@ describe('phone-recorded ride', () => {
     expect(save.mock.calls[0][0]).toMatchObject({ vehicle_sn: SN });
     expect(uploaded({ save })).toHaveLength(2);
     expect(r.recorder.state.status).toBe(1);
+    expect(r.calls.at(-1)).toBe(`modal:${t('go.index.toast-save-failed')}`);
     await r.second(0.02, 14);
     expect(r.recorder.records()).toHaveLength(3);
 

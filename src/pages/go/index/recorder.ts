@@ -135,7 +135,11 @@ export function createRideRecorder(overrides: Partial<RecorderDeps> = {}) {
     }
     const vehicle_sn = deviceInfo ? String(deviceInfo.vehicle_sn ?? '') : '';
     const reply = await succeeded(deps.save({ vehicle_sn, records: JSON.stringify(records) }));
-    if (!reply) return;
+    if (!reply) {
+      // The samples stay: riding goes on and the next tap sends them all again.
+      deps.notify(t('go.index.toast-save-failed'));
+      return;
+    }
     state.status = 2;
     stopSampler();
     state.rideDate = timeFormat(state.detail.timesStart, 'yyyy.mm.dd hh:MM');
