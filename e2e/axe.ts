@@ -11,6 +11,8 @@ export const KEPT_COLOURS: readonly { selector: string; why: string }[] = [
 ];
 
 const BLOCKING = new Set(['critical', 'serious']);
+/** The first selector of a node inside an overlay that fades in and out. */
+const FADING_OVERLAY = /^(#loading-|#ion-overlay-|ion-toast|ion-loading|\.app-toast)/;
 
 function contrastAudit(page: Page) {
   let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
@@ -28,9 +30,10 @@ export async function expectAccessible(page: Page, what = page.url()): Promise<v
   );
   const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   let colours = await contrastAudit(page);
-  // A loading indicator that came up while the audit ran is audited again once it has gone, not half faded.
-  if (colours.violations.some((v) => v.nodes.some((n) => String(n.target[0]).startsWith('#loading-')))) {
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 }).catch(() => undefined);
+  // A loading indicator or a toast that came up while the audit ran fades in and out: the page is audited
+  // again once it has gone, not half faded.
+  if (colours.violations.some((v) => v.nodes.some((n) => FADING_OVERLAY.test(String(n.target[0]))))) {
+    await page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'), undefined, { timeout: 10_000 }).catch(() => undefined);
     colours = await contrastAudit(page);
   }
   const found = [...rules.violations, ...colours.violations]
