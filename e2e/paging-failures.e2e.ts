@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './test';
 import { t } from '../src/locale';
-import { DEMO_ACCOUNTS } from '../sim/fixtures';
-import { pageOf, resetCloud } from './accountHelpers';
+import type { RunningCloud } from '../sim/cloud/server';
+import { pageOf, startSignedIn } from './accountHelpers';
 
 type Gesture = 'tap' | 'scroll';
 
@@ -31,31 +31,11 @@ const LISTS: PagedListCase[] = [
 /** How long the test watches for requests the list sends by itself. */
 const WATCH_MS = 4000;
 
-test.beforeEach(async ({ request }) => resetCloud(request));
 
-/** A token of the demo rider (and the current vehicle) stored before the list page opens. */
-async function signIn(page: Page, vehicle?: string): Promise<void> {
-  await page.goto('/pages/index/login');
-  await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { __vue_app__?: unknown })?.__vue_app__);
-  const rider = DEMO_ACCOUNTS[0];
-  const token = await page.evaluate(
-    async ([mail, password]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, never> } } }).__vue_app__;
-      const $req = app.config.globalProperties.$req as unknown as {
-        LoginMailLoginPassword(body: object): Promise<{ data: { token: string } }>;
-        passwordDigest(p: string): string;
-      };
-      return (await $req.LoginMailLoginPassword({ mail, passwd: $req.passwordDigest(password) })).data.token;
-    },
-    [rider.email, rider.password] as const,
-  );
-  await page.evaluate(
-    ([tok, sn]) => {
-      localStorage.setItem('vr-secure:token', JSON.stringify(tok));
-      if (sn) localStorage.setItem('vr:device', JSON.stringify({ vehicle_sn: sn }));
-    },
-    [token, vehicle ?? ''] as const,
-  );
+/** The demo rider signed in, and the current vehicle stored, before the list page opens. */
+async function signIn(page: Page, cloud: RunningCloud, vehicle?: string): Promise<void> {
+  await startSignedIn(page, cloud);
+  if (vehicle) await page.addInitScript((sn) => localStorage.setItem('vr:device', JSON.stringify({ vehicle_sn: sn })), vehicle);
 }
 
 /** Lets `pagesBefore` page requests through, then makes every one fail; counts the failed ones. */
@@ -86,8 +66,8 @@ async function gesture(list: Locator, footer: Locator, kind: Gesture): Promise<v
 }
 
 for (const list of LISTS) {
-  test(`${list.name}: a failing page is asked for once by itself, and once after each gesture of the user`, async ({ page }) => {
-    await signIn(page, list.vehicle);
+  test(`${list.name}: a failing page is asked for once by itself, and once after each gesture of the user`, async ({ page, cloud }) => {
+    await signIn(page, cloud, list.vehicle);
     const failed = await failPages(page, list.api, list.pagesBefore);
     await page.goto('/' + list.route);
     const shown = pageOf(page, list.route);

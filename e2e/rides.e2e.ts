@@ -172,7 +172,7 @@ test('a three-hour ride recorded on the phone is saved in one upload and listed'
   const card = page.getByTestId('phone-ride');
   const button = ride.getByTestId('phone-ride-button');
   await button.click();
-  await expect(button).toHaveText(t('go.index.toast-end'));
+  await expect(button).toHaveText(t('go.index.button-end'));
   for (let minutes = 0; minutes < hours * 60; minutes += 10) await page.clock.runFor(10 * 60_000);
   const samples = await card.evaluate((el) => Number(el.getAttribute('data-samples')));
   expect(samples).toBeGreaterThan(hours * 3600 - 120);
