@@ -34,7 +34,7 @@ describe('batched console lines', () => {
     const lines = String(calls[0][1][0]).split('\n');
     expect(lines).toEqual([
       '[commands.ts] send  a1  ',
-      expect.stringMatching(/^\[consoleLines\.test\.ts:\d+\] reply  7  $/),
+      expect.stringMatching(/^\[consoleLines\.test\.ts:\d+\] reply {2}7 {2}$/),
       expect.stringMatching(/^\[consoleLines\.test\.ts:\d+\] state \{"on":true\}$/),
       '[parser.ts] after a promise step  ',
     ]);
