@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { batchedLines, directLines, setConsoleLines, type ConsoleLike } from './consoleLines';
+import { batchedLines, directLines, LINE_BATCH_MS, setConsoleLines, type ConsoleLike } from './consoleLines';
 import { log, log2File, logError, logWarn } from './log';
 import { bleLogger } from './bluetooth/logging';
 import { registerSecret } from './redact';
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 describe('batched console lines', () => {
-  it("writes one task's lines in one call after the task, in order, each with its source", async () => {
+  it('writes the lines of a short while in one call, in order, each with its source', async () => {
     vi.useFakeTimers();
     const { calls, target } = recorder();
     setConsoleLines(batchedLines(() => target));
@@ -28,8 +28,10 @@ describe('batched console lines', () => {
     log2File('reply', 7);
     log('state', { on: true });
     await Promise.resolve().then(() => bleLogger('parser.ts')('after a promise step'));
+    await vi.advanceTimersByTimeAsync(LINE_BATCH_MS - 1);
     expect(calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(0);
+    bleLogger('parser.ts')('a later task');
+    await vi.advanceTimersByTimeAsync(1);
     expect(calls).toHaveLength(1);
     const lines = String(calls[0][1][0]).split('\n');
     expect(lines).toEqual([
@@ -37,10 +39,11 @@ describe('batched console lines', () => {
       expect.stringMatching(/^\[consoleLines\.test\.ts:\d+\] reply {2}7 {2}$/),
       expect.stringMatching(/^\[consoleLines\.test\.ts:\d+\] state \{"on":true\}$/),
       '[parser.ts] after a promise step  ',
+      '[parser.ts] a later task  ',
     ]);
-    bleLogger('scan.ts')('next task');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(calls.map((c) => c[1][0])).toEqual([calls[0][1][0], '[scan.ts] next task  ']);
+    bleLogger('scan.ts')('next batch');
+    await vi.advanceTimersByTimeAsync(LINE_BATCH_MS);
+    expect(calls.map((c) => c[1][0])).toEqual([calls[0][1][0], '[scan.ts] next batch  ']);
   });
 
   it('writes the collected lines before a warning or an error, so nothing changes places', () => {
