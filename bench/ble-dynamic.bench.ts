@@ -14,7 +14,8 @@ const CYCLES = 15;
  * latency) per command, each sent after the last reply.
  * The simulated vehicle shares the page's thread, so its timers fire late while the app works; the link
  * measures its own lateness and the figure subtracts it from each cycle (the raw cycle is printed beside).
- * Also the app's own time per notification: its listener, the Vue update it queued and a layout (median).
+ * Also the app's own time per notification: its listener, the Vue update it queued and a layout (median), plus
+ * the console calls the app makes after the task (their total over the notifications).
  */
 export default async function bleDynamic(): Promise<void> {
   const dist = buildTest();
@@ -24,9 +25,10 @@ export default async function bleDynamic(): Promise<void> {
     const token = await signIn(browser, cloud.url);
     const page = await linkedHome(browser, cloud.url, token, LATENCY_MS);
     await readGroups(page, 3);
-    await page.evaluate('window.__replyMs.length = 0');
+    await page.evaluate('window.__replyMs.length = 0; window.__laterConsoleMs = 0');
     const reads: GroupRead[] = await readGroups(page, CYCLES);
     const replyMs = (await page.evaluate('window.__replyMs')) as number[];
+    const laterConsoleMs = ((await page.evaluate('window.__laterConsoleMs')) as number) / Math.max(1, replyMs.length);
     await page.context().close();
 
     const commands = median(reads.map((r) => r.commands));
@@ -41,7 +43,8 @@ export default async function bleDynamic(): Promise<void> {
     console.log(`  cycles ${reads.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
     const sorted = [...replyMs].sort((a, b) => a - b);
     console.log(
-      `app's time per notification: median ${median(replyMs).toFixed(3)} ms, 90th percentile ${sorted[Math.floor(sorted.length * 0.9)]?.toFixed(3)} ms over ${replyMs.length}`,
+      `app's time per notification: median ${median(replyMs).toFixed(3)} ms, 90th percentile ${sorted[Math.floor(sorted.length * 0.9)]?.toFixed(3)} ms over ${replyMs.length}, ` +
+        `plus ${laterConsoleMs.toFixed(3)} ms a notification of console lines written after the task`,
     );
     const muted = await linkedHome(browser, cloud.url, token, LATENCY_MS, true);
     await readGroups(muted, 3);
@@ -54,7 +57,7 @@ export default async function bleDynamic(): Promise<void> {
         `cycle less lateness ${median(mutedReads.map((r) => r.ms - r.lateMs)).toFixed(1)} ms (not the figures: the app logs every step)`,
     );
     console.log(`FIGURE read-group-cycle: ${(own / floor).toFixed(3)} (goal <= ${CYCLE_GOAL})`);
-    console.log(`FIGURE app-ms-per-reply: ${median(replyMs).toFixed(3)} (goal <= ${REPLY_GOAL_MS})`);
+    console.log(`FIGURE app-ms-per-reply: ${(median(replyMs) + laterConsoleMs).toFixed(3)} (goal <= ${REPLY_GOAL_MS})`);
   } finally {
     await browser.close();
     await cloud.close();

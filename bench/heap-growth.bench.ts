@@ -17,7 +17,8 @@ const LOG_QUIET_MS = 3500;
  * A heap snapshot at both readings splits the growth by kind. Not held by the app, and left out of the figure
  * (the whole heap's growth is printed beside it): what V8 compiles while the cycle's code warms up (type
  * "code"); the request records DevTools keeps because the bench's browser is driven over its protocol
- * (NetworkResourcesData); the browser's resource-timing buffer, which stops at 250 entries.
+ * (NetworkResourcesData); the browser's resource-timing buffer, which stops at 250 entries. The console
+ * messages DevTools keeps are discarded before each reading.
  */
 const NOT_THE_APPS = [/^code$/, /^native:blink::NetworkResourcesData/, /^native:blink::HeapHashTableBacking<.*NetworkResourcesData/, /^native:PerformanceResourceTiming$/];
 export default async function heapGrowth(): Promise<void> {
@@ -39,6 +40,9 @@ export default async function heapGrowth(): Promise<void> {
         for (const v of ble.vehicles()) if (Array.isArray(v.received)) v.received.length = 0;
         window.__replyMs.length = 0;
       })()`);
+      // DevTools keeps the latest console messages (a thousand) alive for its clients; the app batches its lines
+      // into few large messages, which that store would hold for the bench's driver, not for the app.
+      await cdp.send('Runtime.discardConsoleEntries');
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       const used = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
       return { used, kinds: await snapshotKinds(cdp) };

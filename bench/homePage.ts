@@ -6,7 +6,8 @@ import { tokenScript } from './browser';
  * one way. The init script (a text: the bench's transform would add helpers the page does not have) sets the
  * link's latency as the stand-ins install themselves, and times the app's handling of every notification:
  * from the value reaching the app's listener until its own work, the Vue update it queued and a forced layout
- * are done (`window.__replyMs`). `muteConsole` drops the console lines (to show what they cost: the bench's
+ * are done (`window.__replyMs`), and the time of the console calls made outside that window
+ * (`window.__laterConsoleMs`: the app writes a task's lines after it). `muteConsole` drops the console lines (to show what they cost: the bench's
  * browser is driven over DevTools, which receives every line).
  */
 export async function linkedHome(browser: Browser, base: string, token: string, latencyMs: number, muteConsole = false): Promise<Page> {
@@ -15,6 +16,17 @@ export async function linkedHome(browser: Browser, base: string, token: string, 
     ${tokenScript(token)}
     ${muteConsole ? 'console.log = () => {};' : ''}
     window.__replyMs = [];
+    // The app writes its console lines in one call after the task, outside the window timed below: the time
+    // of the calls made outside that window is summed here and counted in the figure.
+    window.__laterConsoleMs = 0;
+    let inReply = false;
+    const consoleLog = console.log.bind(console);
+    console.log = (...args) => {
+      if (inReply) return consoleLog(...args);
+      const t = performance.now();
+      consoleLog(...args);
+      window.__laterConsoleMs += performance.now() - t;
+    };
     let sim;
     Object.defineProperty(window, '__sim', {
       configurable: true,
@@ -25,10 +37,12 @@ export async function linkedHome(browser: Browser, base: string, token: string, 
         const onValue = value.ble.onValue.bind(value.ble);
         value.ble.onValue = (listener) => onValue(listener && ((event) => {
           const t0 = performance.now();
+          inReply = true;
           listener(event);
           // Queued after any update the listener asked Vue for, so it runs once that is done.
           queueMicrotask(() => {
             void document.body.offsetHeight;
+            inReply = false;
             window.__replyMs.push(performance.now() - t0);
           });
         }));

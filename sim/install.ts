@@ -26,6 +26,8 @@ declare global {
   var __simLinkKey: (() => string) | undefined;
   // Demo and test builds: the benchmarks run one read of the dynamic group as the periodic poll does.
   var __simReadGroup: (() => Promise<void>) | undefined;
+  // Demo and test builds: the benchmarks send a motor controller image through the transfer engine alone.
+  var __simTransfer: ((image: Uint8Array) => Promise<void>) | undefined;
 }
 
 /** The stickers of this edition's demo vehicles and central-control modules, as the mock camera shows them. */
@@ -92,4 +94,18 @@ export async function installSimulation(platform: Platform): Promise<void> {
         () => reject(new Error('the read failed')),
       );
     });
+  globalThis.__simTransfer = async (image) => {
+    const { bleSetFirmwareData, bleSetFirmwareUpdatePrepare, bleSetFirmwareUpdateStart, fwt_ecu } = await import('@/util/bluetooth/firmware');
+    const step = (run: (ok: () => void, fail: (e: unknown) => void) => void) =>
+      new Promise<void>((resolve, reject) => run(resolve, (e) => reject(new Error(String(e)))));
+    // As the firmware page does: the periodic read pauses during a transfer.
+    globalData.bleService.isUpgrading = true;
+    try {
+      await step((ok, fail) => bleSetFirmwareUpdatePrepare(fwt_ecu, ok, fail));
+      await step((ok, fail) => bleSetFirmwareUpdateStart(fwt_ecu, image.length, ok, fail));
+      await step((ok, fail) => bleSetFirmwareData(image, ok, fail));
+    } finally {
+      globalData.bleService.isUpgrading = false;
+    }
+  };
 }

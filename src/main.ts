@@ -21,6 +21,7 @@ import { restoreLanguage } from './pages/user-center/languageChoice';
 import { createLanguageStore } from './pages/user-center/languageStore';
 import { routes } from './pages';
 import { createDefaultPlatform, installPlatform } from './platform';
+import { batchedLines, setConsoleLines } from './util/consoleLines';
 import { logWarn } from './util/log';
 import { installNavigation, type NavManager } from './util/navigation';
 import { tools } from './util/tools';
@@ -32,6 +33,9 @@ import { setLocationServiceCheck } from './util/bluetooth/scan';
 window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof CloudRequestRejected) event.preventDefault();
 });
+
+// One console call per task for the app's lines (the Bluetooth path logs every frame).
+setConsoleLines(batchedLines());
 
 async function start(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });

@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { fileStore, type FileStore } from '@/platform/fileStore';
+import { consoleLines } from './consoleLines';
 import { redact, redactForLog, redactText } from './redact';
 
 /**
@@ -30,15 +31,15 @@ function line(args: unknown[]): string {
 }
 
 export function log(...args: unknown[]): void {
-  console.log(`[${callerPosition()}]`, line(args));
+  consoleLines().log(callerPosition(), line(args));
 }
 
 export function logWarn(...args: unknown[]): void {
-  console.warn(`[${callerPosition()}]`, line(args));
+  consoleLines().warn(`[${callerPosition()}]`, line(args));
 }
 
 export function logError(...args: unknown[]): void {
-  console.error(`[${callerPosition()}]`, line(args));
+  consoleLines().error(`[${callerPosition()}]`, line(args));
 }
 
 function onAndroid(): boolean {
@@ -78,7 +79,7 @@ export function log2FileNoSwitch(...values: unknown[]): void {
  */
 export function log2FileAt(source: string, values: unknown[]): void {
   const text = log2FileText(values);
-  console.log(`[${source}]`, text);
+  consoleLines().log(source, text);
   if (onAndroid()) writeLog(text);
 }
 
@@ -192,10 +193,10 @@ export function createLogWriter(options: LogWriterOptions = {}) {
     try {
       await fs.mkdir(dayDir);
     } catch (err) {
-      console.error('文件夹创建失败', message(err));
+      consoleLines().error('文件夹创建失败', message(err));
       return false;
     }
-    console.log('Directory Entry Name: ', dayDir, fileName);
+    consoleLines().log('log.ts', `Directory Entry Name:  ${dayDir} ${fileName}`);
     // Taken at the last moment: entries that came while the folder was made go out with this write.
     const chunk = buffer;
     buffer = '';
@@ -204,7 +205,7 @@ export function createLogWriter(options: LogWriterOptions = {}) {
       return true;
     } catch (err) {
       buffer = chunk + buffer;
-      console.error('日志写入错误', message(err));
+      consoleLines().error('日志写入错误', message(err));
       return false;
     }
   }

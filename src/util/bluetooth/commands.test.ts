@@ -217,6 +217,30 @@ describe('command layer against the simulated vehicles', () => {
     expect(svc.isWriting).toBe(false);
   });
 
+  it('two groups that overlap both finish: a reply whose command lost the reply slot still reaches its group', async () => {
+    const serial = 'VLM22A0000000001';
+    const v = await connectTo(serial);
+    // Slow replies: the second group's first command goes out (after its 500 ms wait) while the first group's
+    // command still awaits its reply, and takes the reply slot from it.
+    central.faults(serial).replyDelayMs = 600;
+    const first = vi.fn();
+    const second = vi.fn();
+    syncSendCommonds([0x31, 0x32], first);
+    await vi.advanceTimersByTimeAsync(10);
+    syncSendCommonds([0x22, 0x34], second);
+    await vi.advanceTimersByTimeAsync(520);
+    expect(sentCodes(v)).toEqual([0x31, 0x22]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect([...sentCodes(v)].sort()).toEqual([0x22, 0x31, 0x32, 0x34]);
+    // Each command's group advanced once: repeated replies change nothing.
+    central.pushNotification(serial, aesEncrypt(linkKeyBytes(fixture(serial).secret_code), [0x61, 0x62, 0x31, 8, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(sentCodes(v)).toHaveLength(4);
+  });
+
   it('a reply under another code is parsed but does not advance a group, nor does a repeated one', async () => {
     const serial = 'VLM22A0000000001';
     const v = await connectTo(serial);

@@ -95,6 +95,34 @@ export function sendTokenCommond(success?: Ok, fail?: Fail): void {
   }, TOKEN_DEADLINE_MS);
 }
 
+/**
+ * The link has one reply slot, and a command that finds the link busy goes out after its wait regardless, taking
+ * the slot from the command still waiting. That command's reply then arrives in the newer command's handler;
+ * it is handed on to the command it answers (by its code), so that both callers' groups go on. Kept for the
+ * current link only, a few at most.
+ */
+interface Unanswered {
+  code: number;
+  generation: number;
+  success?: Ok;
+}
+const SET_ASIDE_MAX = 8;
+let inFlight: Unanswered | null = null;
+let setAsideCommands: Unanswered[] = [];
+
+function setAside(command: Unanswered): void {
+  setAsideCommands = setAsideCommands.filter((c) => c.generation === currentLinkGeneration()).concat(command).slice(-SET_ASIDE_MAX);
+}
+
+/** Hands a reply to the command set aside that it answers; whether there was one. */
+function answerSetAside(reply: Reply): boolean {
+  const i = setAsideCommands.findIndex((c) => c.generation === currentLinkGeneration() && answers(reply, c.code));
+  if (i < 0) return false;
+  const [command] = setAsideCommands.splice(i, 1);
+  command.success?.(reply);
+  return true;
+}
+
 /** Sends one command; the reply is parsed into bleData before the success callback sees it. */
 export function sendCommond(code: number, data?: ArrayLike<number> | null, success?: Ok, fail?: Fail): false | undefined {
   if (!bleService.isConnected) {
@@ -118,17 +146,28 @@ export function sendCommond(code: number, data?: ArrayLike<number> | null, succe
   }
   bleService.isWriting = true;
   bleLog('通用指令：', codeKey(code), cmdName(code));
+  const sent: Unanswered = { code, generation: currentLinkGeneration(), success };
+  // A command still waiting gives up the reply slot to this one: it keeps waiting for its own code.
+  if (inFlight) setAside(inFlight);
+  inFlight = sent;
   BleWrite(
     encrypt(built.frame),
     (value) => {
       const reply = decipher(value);
       bleService.isWriting = false;
-      if (reply[0] === H1_61 && reply[1] === H2_62 && (reply[2] === K_82_IOT_update_Status || reply[2] === K_92_ECU_update_Status)) return;
+      if (reply[0] === H1_61 && reply[1] === H2_62 && (reply[2] === K_82_IOT_update_Status || reply[2] === K_92_ECU_update_Status)) {
+        if (inFlight === sent) inFlight = null;
+        return;
+      }
       analytic(reply);
+      // The answer of a command set aside leaves this one waiting for its own.
+      const setAsideAnswer = answerSetAside(reply);
+      if (!setAsideAnswer && inFlight === sent) inFlight = null;
       success?.(reply);
     },
     (err) => {
       bleService.isWriting = false;
+      if (inFlight === sent) inFlight = null;
       bleLog(t('common.dialog-content-ble-write-error'));
       fail?.(err);
     },
