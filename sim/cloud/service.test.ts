@@ -29,6 +29,7 @@ describe('service contacts, notices and stores of the stand-in', () => {
     await list.loadMore();
     expect(list.status.value).toBe('nomore');
     const times = list.rows.value.map((n) => n.create_time);
+    expect(times.length).toBeGreaterThan(PAGE_SIZE);
     expect(times).toHaveLength(SEEDED_LIST_SIZES.notices);
     expect(times).toEqual([...times].sort().reverse());
     expect(new Set(list.rows.value.map((n) => n.category))).toEqual(new Set([1, 2]));
@@ -53,6 +54,7 @@ describe('store list against the stand-in', () => {
     expect(s.list.status.value).toBe('loadmore');
     await s.list.loadMore();
     const rows = s.list.rows.value;
+    expect(rows.length).toBeGreaterThan(PAGE_SIZE);
     expect(rows).toHaveLength(SEEDED_LIST_SIZES.experienceStores);
     expect(s.list.status.value).toBe('nomore');
     const distances = rows.map((r) => Number(r.distance));

@@ -93,6 +93,8 @@ describe('paging the history against the stand-in', () => {
     expect(history.rows.value).toHaveLength(PAGE_SIZE);
     expect(history.list.status.value).toBe('loadmore');
     await history.list.loadMore();
+    // The second page is a short one, not empty.
+    expect(history.rows.value.length).toBeGreaterThan(PAGE_SIZE);
     expect(history.rows.value).toHaveLength(RIDES);
     expect(history.list.status.value).toBe('nomore');
     await history.list.loadMore();
