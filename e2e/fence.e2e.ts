@@ -1,5 +1,8 @@
 import { expect, test, type Locator, type Page } from './test';
+import { PAGE_SIZE } from '../src/app/paging';
 import { t } from '../src/locale';
+import { SEEDED_LIST_SIZES } from '../sim/fixtures';
+import { fenceName } from '../sim/cloud/seed';
 import { expectToast, pageOf, resetCloud } from './accountHelpers';
 import { signInWith } from './vehicleHelpers';
 import { expectAccessible } from './axe';
@@ -8,6 +11,11 @@ const T7 = 'VLM60A0000000002';
 const LIST = 'pages/device/fence/list';
 const EDITOR = 'pages/device/fence/add';
 const ZOOM = 16;
+/** The seeded fences, the newest first. */
+const NEWEST = fenceName(SEEDED_LIST_SIZES.fences);
+const SECOND = fenceName(SEEDED_LIST_SIZES.fences - 1);
+const THIRD = fenceName(SEEDED_LIST_SIZES.fences - 2);
+const FOURTH = fenceName(SEEDED_LIST_SIZES.fences - 3);
 /** Earth radius of the distances the editor shows, in metres. */
 const RADIUS_M = 6378137;
 
@@ -37,11 +45,11 @@ async function openEditor(page: Page, from: Locator): Promise<Locator> {
 
 /** The stand-in's fences of the T7, as the app's own client reads them. */
 function storedFences(page: Page): Promise<Fence[]> {
-  return page.evaluate(async (sn) => {
+  return page.evaluate(async ([sn, size]) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, never> } } }).__vue_app__;
     const $req = app.config.globalProperties.$req as unknown as { fenceListBySn(b: object): Promise<{ data: Fence[] }> };
-    return (await $req.fenceListBySn({ pageNo: 1, pageSize: 15, sn })).data;
-  }, T7);
+    return (await $req.fenceListBySn({ pageNo: 1, pageSize: size, sn })).data;
+  }, [T7, PAGE_SIZE] as const);
 }
 
 /** Web Mercator world pixels at the map's zoom. */
@@ -66,13 +74,13 @@ async function screenFrom(marker: Locator, place: { latitude: number; longitude:
   };
 }
 
-test('the seeded fences come 15 to a page; one is deleted by long press, another by its named button', async ({ page }) => {
+test('the seeded fences come a page at a time; one is deleted by long press, another by its named button', async ({ page }) => {
   const list = await openList(page);
-  await expect(cards(page)).toHaveCount(15);
+  await expect(cards(page)).toHaveCount(PAGE_SIZE);
   await expect(list.getByTestId('fence-list')).toHaveAttribute('data-status', 'loadmore');
-  await expect(cards(page).first().getByTestId('fence-name')).toHaveText('Area 20');
+  await expect(cards(page).first().getByTestId('fence-name')).toHaveText(NEWEST);
   await list.locator('.load-more').scrollIntoViewIfNeeded();
-  await expect(cards(page)).toHaveCount(20);
+  await expect(cards(page)).toHaveCount(SEEDED_LIST_SIZES.fences);
   await expect(list.getByTestId('fence-list')).toHaveAttribute('data-status', 'nomore');
   await expect(list.locator('.load-more')).toHaveText(t('common.loadmore.nomoreText'));
   await expectAccessible(page, 'fence list');
@@ -90,26 +98,26 @@ test('the seeded fences come 15 to a page; one is deleted by long press, another
     await expectAccessible(page, 'delete question');
     await page.mouse.up();
   };
-  await area('Area 20').scrollIntoViewIfNeeded();
-  await longPress(area('Area 20'));
+  await area(NEWEST).scrollIntoViewIfNeeded();
+  await longPress(area(NEWEST));
   await dialog(page).locator('button.app-dialog-cancel').click();
   await expect(dialog(page)).toHaveCount(0);
-  await longPress(area('Area 20'));
+  await longPress(area(NEWEST));
   await dialog(page).locator('button.app-dialog-confirm').click();
   await expectToast(page, t('device.fence.list.toast-del-success'));
   // The list starts again from page 1, and the editor did not open.
-  await expect(cards(page)).toHaveCount(15);
-  await expect(cards(page).first().getByTestId('fence-name')).toHaveText('Area 19');
+  await expect(cards(page)).toHaveCount(PAGE_SIZE);
+  await expect(cards(page).first().getByTestId('fence-name')).toHaveText(SECOND);
   expect(page.url()).toMatch(/fence\/list$/);
   const requests = (await (await page.request.get('/__sim/requests')).json()) as { path: string }[];
   expect(requests.filter((r) => r.path === 'fence/delete')).toHaveLength(1);
 
-  const named = list.getByRole('button', { name: t('device.fence.list.button-delete', { s1: 'Area 19' }) });
+  const named = list.getByRole('button', { name: t('device.fence.list.button-delete', { s1: SECOND }) });
   await named.focus();
   await page.keyboard.press('Enter');
   await dialog(page).locator('button.app-dialog-confirm').click();
-  await expect(cards(page).first().getByTestId('fence-name')).toHaveText('Area 18');
-  expect((await storedFences(page)).map((f) => f.area_name).slice(0, 2)).toEqual(['Area 18', 'Area 17']);
+  await expect(cards(page).first().getByTestId('fence-name')).toHaveText(THIRD);
+  expect((await storedFences(page)).map((f) => f.area_name).slice(0, 2)).toEqual([THIRD, FOURTH]);
 });
 
 test('a circle drawn by a tap 370 m from the centre is saved as 36 points round it and reopens as that circle', async ({ page }) => {

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from './test';
+import { PAGE_SIZE } from '../src/app/paging';
 import { t } from '../src/locale';
+import { SEEDED_LIST_SIZES } from '../sim/fixtures';
 import { pageOf, resetCloud, tools } from './accountHelpers';
 import { expectAccessible } from './axe';
 import { signInWith } from './vehicleHelpers';
@@ -64,15 +66,16 @@ test('the history lists the seeded rides page by page to the end, and a row open
   const history = pageOf(page, 'pages/go/record');
   await expect(history.getByTestId('page-title')).toHaveText(t('go.record.title'));
   const rows = history.getByTestId('ride-row');
-  await expect(rows).toHaveCount(15);
+  await expect(rows).toHaveCount(PAGE_SIZE);
   await expectAccessible(page, 'ride history');
   const footer = history.getByTestId('ride-history-footer');
   await expect(footer).toHaveText(t('common.loadmore.loadmoreText'));
   await footer.scrollIntoViewIfNeeded();
-  await expect(rows).toHaveCount(18);
+  await expect(rows).toHaveCount(SEEDED_LIST_SIZES.kidsW3Rides);
   await expect(footer).toHaveText(t('common.loadmore.nomoreText'));
 
-  const row = rows.nth(16);
+  // A row of the second page.
+  const row = rows.nth(PAGE_SIZE + 1);
   await row.scrollIntoViewIfNeeded();
   const distance = (await row.getByTestId('ride-row-distance').innerText()).trim().split(' ')[0];
   await expect(row.getByTestId('ride-row-date')).toHaveText(/^\d{4}\.\d\d\.\d\d$/);

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from './test';
+import { PAGE_SIZE } from '../src/app/paging';
 import { t } from '../src/locale';
+import { SEEDED_LIST_SIZES } from '../sim/fixtures';
 import { expectToast, pageOf, startSignedIn, tools } from './accountHelpers';
 import { expectAccessible } from './axe';
 
@@ -76,19 +78,19 @@ test('the notice list pages through the seeded notices as it is scrolled to its 
   await page.goto('/pages/user-center/notice');
   const shown = pageOf(page, 'pages/user-center/notice');
   const notices = shown.getByTestId('notice');
-  await expect(notices).toHaveCount(15);
+  await expect(notices).toHaveCount(PAGE_SIZE);
   await expectAccessible(page, 'notices');
   await expect(shown.getByTestId('notice-category').first()).toHaveText(t('user-center.notice.topic-notice-category-2'));
   await notices.last().scrollIntoViewIfNeeded();
   await shown.locator('.notice-end').scrollIntoViewIfNeeded();
-  await expect(notices).toHaveCount(20);
+  await expect(notices).toHaveCount(SEEDED_LIST_SIZES.notices);
   await expect(shown.getByTestId('notice-empty')).toHaveCount(0);
 });
 
 test('the store search lists the stand-in stores and a store opens its details', async ({ page }) => {
   await page.goto('/pages/user-center/store');
   const shown = pageOf(page, 'pages/user-center/store');
-  await expect(shown.getByTestId('store')).toHaveCount(15);
+  await expect(shown.getByTestId('store')).toHaveCount(PAGE_SIZE);
   await expect(shown.getByTestId('store-footer')).toContainText(t('common.loadmore.loadmoreText'));
   await expectAccessible(page, 'stores');
   await shown.getByTestId('store-search').fill('Jordaan');

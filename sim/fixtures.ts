@@ -2,6 +2,7 @@
  * Demo accounts and vehicles, shared by the stand-in cloud and the simulated vehicles so that serials,
  * product numbers and link keys agree on both sides. Test values only.
  */
+import { PAGE_SIZE } from '../src/app/paging';
 
 export interface DemoAccount {
   edition: 'Velmora' | 'Orvane';
@@ -149,3 +150,13 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 export const UNBOUND_VEHICLE_SN = 'VLM22A0000000006';
 
 export const DEMO_CLOUD_PORT = 8787;
+
+/** The stand-in's seeded lists fill one page of the app's lists and a bit of a second, whatever the page size. */
+export const SEEDED_LIST_SIZES = {
+  notices: PAGE_SIZE + 5,
+  experienceStores: PAGE_SIZE + 3,
+  /** Of the T7 that has fences. */
+  fences: PAGE_SIZE + 5,
+  /** Of the Velmora account's kids' W3, ridden every other day. */
+  kidsW3Rides: PAGE_SIZE + 3,
+} as const;

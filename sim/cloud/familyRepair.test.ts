@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/app/config';
 import { setToken } from '@/app/storage';
 import { req, uploadFile } from '@/common/request';
 import { showToast } from '@/util/dialogs';
 import { DEMO_ACCOUNTS } from '../fixtures';
-import type { RunningCloud } from './server';
-import { freshClient, signIn, startTestCloud } from './testbed';
+import { signIn, useSignedInCloud } from './testbed';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
@@ -14,21 +13,14 @@ const [rider, , family] = DEMO_ACCOUNTS;
 const [CITY, T7, W3] = rider.vehicles;
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
-let cloud: RunningCloud;
+const testbed = useSignedInCloud();
 let riderToken = '';
 let familyToken = '';
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
 beforeEach(async () => {
-  await cloud.controls.reset();
-  await freshClient();
-  vi.clearAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  riderToken = testbed.token;
   familyToken = await signIn(family.email, family.password);
-  riderToken = await signIn();
+  setToken(riderToken);
 });
 
 const as = (token: string) => setToken(token);
@@ -137,10 +129,10 @@ describe('ride totals', () => {
     expect(totals!.totalMileage).toBeGreaterThan(0);
     expect(totals!.continueTripDays).toBeGreaterThanOrEqual(1);
     expect(totals!.totalTripDays).toBeGreaterThanOrEqual(totals!.continueTripDays);
-    const km = cloud.state.rides.filter((r) => rider.vehicles.includes(r.sn)).reduce((sum, r) => sum + r.mileageKm, 0);
+    const km = testbed.cloud.state.rides.filter((r) => rider.vehicles.includes(r.sn)).reduce((sum, r) => sum + r.mileageKm, 0);
     expect(totals!.totalMileage).toBeCloseTo(km, 2);
     for (const r of totals!.records) {
-      const ridden = cloud.state.rides.some((x) => x.sn === r.sn);
+      const ridden = testbed.cloud.state.rides.some((x) => x.sn === r.sn);
       expect(r.tripRecord ?? null).toEqual(ridden ? expect.objectContaining({ mileage: expect.any(Number), trip_duration: expect.any(Number) }) : null);
     }
     as(familyToken);

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PAGE_SIZE } from '@/app/paging';
 import { getToken, setToken } from '@/app/storage';
 import { req, type FenceRecord } from '@/common/request';
 import { passwordDigest } from '@/common/request/codec';
 import { showToast } from '@/util/dialogs';
-import { DEMO_ACCOUNTS } from '../fixtures';
-import { FENCED_VEHICLE_SN } from './seed';
-import type { RunningCloud } from './server';
-import { freshClient, signIn, startTestCloud } from './testbed';
+import { DEMO_ACCOUNTS, SEEDED_LIST_SIZES } from '../fixtures';
+import { FENCED_VEHICLE_SN, fenceName } from './seed';
+import { useSignedInCloud } from './testbed';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
@@ -14,22 +14,10 @@ vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), na
 const OWN_CITY = DEMO_ACCOUNTS[0].vehicles[0];
 /** A T7 of one of the cloud-only riders. */
 const FOREIGN = 'VLM60R0000000104';
-let cloud: RunningCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
-beforeEach(async () => {
-  await cloud.controls.reset();
-  await freshClient();
-  vi.clearAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await signIn();
-});
+const testbed = useSignedInCloud();
 
 const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
-const page = async (sn: string, pageNo = 1) => (await req.fenceListBySn({ pageNo, pageSize: 15, sn }))?.data;
+const page = async (sn: string, pageNo = 1) => (await req.fenceListBySn({ pageNo, pageSize: PAGE_SIZE, sn }))?.data;
 const square = [
   { lon: 118.79, lat: 32.06 },
   { lon: 118.8, lat: 32.06 },
@@ -47,11 +35,11 @@ const body = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('geofences', () => {
-  it('lists the seeded fences of the T7 newest first, fifteen and then five', async () => {
+  it('lists the seeded fences of the T7 newest first, a full page and then the five oldest', async () => {
     const first = await page(FENCED_VEHICLE_SN);
     const second = await page(FENCED_VEHICLE_SN, 2);
-    expect(first?.map((f) => f.area_name)).toEqual(Array.from({ length: 15 }, (_, i) => `Area ${String(20 - i).padStart(2, '0')}`));
-    expect(second?.map((f) => f.area_name)).toEqual(['Area 05', 'Area 04', 'Area 03', 'Area 02', 'Area 01']);
+    expect(first?.map((f) => f.area_name)).toEqual(Array.from({ length: PAGE_SIZE }, (_, i) => fenceName(SEEDED_LIST_SIZES.fences - i)));
+    expect(second?.map((f) => f.area_name)).toEqual([5, 4, 3, 2, 1].map(fenceName));
     expect(await page(FENCED_VEHICLE_SN, 3)).toEqual([]);
     expect(await page(OWN_CITY)).toEqual([]);
     const circle = second![0];
@@ -98,7 +86,7 @@ describe('geofences', () => {
 
     // A second account of the same edition.
     const nonce = (await req.RegisterSendSmsCode({ country_code: '+86', phone: '13600000000' }))?.data ?? '';
-    const code = cloud.controls.lastCode('13600000000')?.code ?? '';
+    const code = testbed.cloud.controls.lastCode('13600000000')?.code ?? '';
     setToken((await req.RegisterPhoneCreate({ nonce, code, passwd: passwordDigest('pw'), lon: 0, lat: 0 }))?.data.token ?? '');
     expect(await req.fenceDelete({ id: seeded.id })).toBeUndefined();
     expect(lastToast()).toBe('Invalid value: id');

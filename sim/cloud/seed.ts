@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { DEMO_ACCOUNTS, DEMO_MODULES, DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
+import { DEMO_ACCOUNTS, DEMO_MODULES, DEMO_VEHICLES, SEEDED_LIST_SIZES, type DemoVehicle } from '../fixtures';
 import { KIND_OF_FAMILY } from './pictures';
 import {
   CloudState,
@@ -128,13 +128,14 @@ function loggedRide(ride: Omit<RideLogEntry, 'points'>, pointEverySeconds = SECO
 
 /**
  * About 40 days of rides per ridden vehicle, one or two a day on most days, the latest ones today; `keen`
- * scales the distances, so the rankings have a spread. A vehicle ridden only `everyOtherDay` gets one ride on
- * every second day of the last five weeks: 18 rides.
+ * scales the distances, so the rankings have a spread. A vehicle ridden only every other day gets
+ * `everyOtherDayRides` rides, one on every second day up to today.
  */
-function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, now: number, everyOtherDay = false): void {
+function seedRides(state: CloudState, v: Vehicle, city: string, keen: number, now: number, everyOtherDayRides = 0): void {
+  const everyOtherDay = everyOtherDayRides > 0;
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
-  for (let day = 0; day < (everyOtherDay ? 35 : 40); day++) {
+  for (let day = 0; day < (everyOtherDay ? 2 * everyOtherDayRides - 1 : 40); day++) {
     if (everyOtherDay ? day % 2 === 1 : day > 0 && unit(`${v.sn}/${day}/rest`) < 0.3) continue;
     const rides = !everyOtherDay && unit(`${v.sn}/${day}/count`) < 0.4 ? 2 : 1;
     const dayStart = new Date(midnight);
@@ -178,6 +179,8 @@ function seedLongRide(state: CloudState, v: Vehicle, city: string, now: number):
 
 /** The vehicle whose fences fill more than one page of the geofence list. */
 export const FENCED_VEHICLE_SN = 'VLM60A0000000002';
+/** The name of the `n`th seeded fence, counted from the oldest. */
+export const fenceName = (n: number) => `Area ${String(n).padStart(2, '0')}`;
 
 /** The point `metres` from (lat, lon) along `bearing` degrees from north, on a sphere of 6371 km. */
 function pointAt(lat: number, lon: number, metres: number, bearing: number): FencePoint {
@@ -191,27 +194,28 @@ function pointAt(lat: number, lon: number, metres: number, bearing: number): Fen
 }
 
 /**
- * Twenty fences round the T7's stand in Nanjing, one created each day: mostly circles (36 outline points),
- * every fourth a hexagon with its vertices' mean as centre; both types, and every fifth one disabled.
+ * Fences round the T7's stand in Nanjing, one created each day: mostly circles (36 outline points), every
+ * fourth a hexagon with its vertices' mean as centre; both types, and every fifth one disabled.
  */
 function seedFences(state: CloudState, now: number): void {
-  for (let n = 1; n <= 20; n++) {
+  const count = SEEDED_LIST_SIZES.fences;
+  for (let n = 1; n <= count; n++) {
     const centre = pointAt(32.0603, 118.7969, 300 * n, n * 47);
     const polygon = n % 4 === 0;
-    const count = polygon ? 6 : 36;
-    const points = Array.from({ length: count }, (_, i) => pointAt(centre.lat, centre.lon, 200 + 50 * n, (360 / count) * i));
+    const corners = polygon ? 6 : 36;
+    const points = Array.from({ length: corners }, (_, i) => pointAt(centre.lat, centre.lon, 200 + 50 * n, (360 / corners) * i));
     const mean = polygon
-      ? { lon: points.reduce((s, p) => s + p.lon, 0) / count, lat: points.reduce((s, p) => s + p.lat, 0) / count }
+      ? { lon: points.reduce((s, p) => s + p.lon, 0) / corners, lat: points.reduce((s, p) => s + p.lat, 0) / corners }
       : centre;
     state.fences.push({
       id: state.id(),
       sn: FENCED_VEHICLE_SN,
-      area_name: `Area ${String(n).padStart(2, '0')}`,
+      area_name: fenceName(n),
       type: n % 3 === 0 ? 2 : 1,
       status: n % 5 === 0 ? 0 : 1,
       center: mean,
       points,
-      created: now - (21 - n) * 86400000,
+      created: now - (count + 1 - n) * 86400000,
     });
   }
 }
@@ -311,7 +315,7 @@ export async function seedState(state = new CloudState()): Promise<CloudState> {
   for (const v of state.vehicles.values()) {
     if (v.ownerId === null || v.productId === 9 || v.productId === 8) continue;
     const city = v.carrier === 1 ? 'nanjing' : 'amsterdam';
-    seedRides(state, v, city, v.productId === 7 ? 0.4 : 1, now, v.sn === KIDS_W3_SN);
+    seedRides(state, v, city, v.productId === 7 ? 0.4 : 1, now, v.sn === KIDS_W3_SN ? SEEDED_LIST_SIZES.kidsW3Rides : 0);
     if (v.sn === LONG_RIDE_SN) seedLongRide(state, v, city, now);
     if (v.mqtt_support === 1 && v.imei !== '') state.currentTrips.set(v.sn, planTrip(v.sn, 0, now - LIVE_TRIP_START_AGO_MS, CITY_CENTRES[city]));
   }

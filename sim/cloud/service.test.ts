@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { req } from '@/common/request';
 import { showToast } from '@/util/dialogs';
 import { usePagedList } from '@/util/usePagedList';
 import { noticeFetcher } from '@/pages/user-center/notice/notices';
 import { createStoreSearch } from '@/pages/user-center/store/stores';
+import { PAGE_SIZE } from '@/app/paging';
+import { SEEDED_LIST_SIZES } from '../fixtures';
 import { STORE_CENTRE } from './ops/service';
-import type { RunningCloud } from './server';
-import { signIn, startTestCloud } from './testbed';
+import { useSignedInCloud } from './testbed';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
 
-let cloud: RunningCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.clearAllMocks();
-  await signIn();
-});
+const testbed = useSignedInCloud();
 
 describe('service contacts, notices and stores of the stand-in', () => {
   it('gives the edition its service numbers', async () => {
@@ -29,20 +21,22 @@ describe('service contacts, notices and stores of the stand-in', () => {
     expect(reply?.data[0]).toEqual({ desc: 'After-sales service', name: 'Velmora service line', phone: '400-000-0000' });
   });
 
-  it('pages the notices newest first: 15, then the last 5', async () => {
+  it('pages the notices newest first: a full page, then the rest', async () => {
     const list = usePagedList(noticeFetcher(req.queryMessageList));
     await list.reload();
+    expect(list.rows.value).toHaveLength(PAGE_SIZE);
     expect(list.status.value).toBe('loadmore');
     await list.loadMore();
     expect(list.status.value).toBe('nomore');
     const times = list.rows.value.map((n) => n.create_time);
-    expect(times).toHaveLength(20);
+    expect(times.length).toBeGreaterThan(PAGE_SIZE);
+    expect(times).toHaveLength(SEEDED_LIST_SIZES.notices);
     expect(times).toEqual([...times].sort().reverse());
     expect(new Set(list.rows.value.map((n) => n.category))).toEqual(new Set([1, 2]));
   });
 
   it.each([
-    ['page 0', { curPage: 0, pageSize: 15 }],
+    ['page 0', { curPage: 0, pageSize: PAGE_SIZE }],
     ['no page size', { curPage: 1 }],
   ])('refuses a list request with %s', async (_name, body) => {
     expect(await req.queryMessageList(body as never)).toBeUndefined();
@@ -56,11 +50,12 @@ describe('store list against the stand-in', () => {
   it('pages through the experience stores nearest first: a full page offers more, the short one ends', async () => {
     const s = createStoreSearch(req.StoreQueryNearestStore, phone);
     await s.search();
-    expect(s.list.rows.value).toHaveLength(15);
+    expect(s.list.rows.value).toHaveLength(PAGE_SIZE);
     expect(s.list.status.value).toBe('loadmore');
     await s.list.loadMore();
     const rows = s.list.rows.value;
-    expect(rows).toHaveLength(18);
+    expect(rows.length).toBeGreaterThan(PAGE_SIZE);
+    expect(rows).toHaveLength(SEEDED_LIST_SIZES.experienceStores);
     expect(s.list.status.value).toBe('nomore');
     const distances = rows.map((r) => Number(r.distance));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
@@ -89,7 +84,7 @@ describe('store list against the stand-in', () => {
     position.lat = phone.lat;
     s.filter.keyWord = 'jordaan';
     await s.search();
-    expect(seen).toEqual([{ curPage: 1, pageSize: 15, lon: phone.lng, lat: phone.lat, store_type: 1, key_word: 'jordaan' }]);
+    expect(seen).toEqual([{ curPage: 1, pageSize: PAGE_SIZE, lon: phone.lng, lat: phone.lat, store_type: 1, key_word: 'jordaan' }]);
     expect(s.list.rows.value.map((r) => r.store_name)).toEqual(['Velmora Experience Store Jordaan']);
   });
 });
@@ -107,11 +102,11 @@ describe('service plans and their payment at the stand-in', () => {
     const order = (await req.paypalCreateBizOrder({ sn: T7, channel: 3, biz_cfg_id: 1 }))?.data as { orderId: string; links: { href: string }[] };
     expect(order.links[0].href).toBe(`/__sim/paypal-approve?orderId=${order.orderId}`);
     expect(await req.paypalCapture({ orderId: order.orderId })).toBeUndefined();
-    expect(cloud.controls.approveOrder(order.orderId)).toBe(true);
-    expect(cloud.controls.approveOrder(order.orderId)).toBe(false);
+    expect(testbed.cloud.controls.approveOrder(order.orderId)).toBe(true);
+    expect(testbed.cloud.controls.approveOrder(order.orderId)).toBe(false);
     expect((await req.paypalCapture({ orderId: order.orderId }))?.data).toEqual({ orderId: order.orderId, status: 'COMPLETED' });
     expect(await req.paypalCapture({ orderId: order.orderId })).toBeUndefined();
-    expect(cloud.controls.orders().filter((o) => o.orderId === order.orderId).map((o) => o.status)).toEqual(['captured']);
+    expect(testbed.cloud.controls.orders().filter((o) => o.orderId === order.orderId).map((o) => o.status)).toEqual(['captured']);
     expect(await req.paypalCapture({ orderId: 'ORDER-none' })).toBeUndefined();
   });
 });

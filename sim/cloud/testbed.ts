@@ -39,13 +39,15 @@ export async function signIn(account: string = DEMO_ACCOUNTS[0].email, password:
 }
 
 /**
- * The hooks of a client test file: one stand-in for the file and, before each test, the seed anew, an empty
- * client, cleared mocks, a quiet console log and the demo rider signed in.
+ * The hooks of a client test file: one stand-in for the file (started with `options`) and, before each test,
+ * the seed anew, an empty client, cleared mocks, a quiet console log and the demo rider signed in; `token` is
+ * the rider's token of the current test.
  */
-export function useSignedInCloud(): { readonly cloud: RunningCloud } {
+export function useSignedInCloud(options: CloudOptions = {}): { readonly cloud: RunningCloud; readonly token: string } {
   let cloud: RunningCloud | undefined;
+  let token = '';
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud(options);
   });
   afterAll(() => cloud?.close());
   beforeEach(async () => {
@@ -53,11 +55,14 @@ export function useSignedInCloud(): { readonly cloud: RunningCloud } {
     await freshClient();
     vi.clearAllMocks();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await signIn();
+    token = await signIn();
   });
   return {
     get cloud() {
       return cloud!;
+    },
+    get token() {
+      return token;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { req } from '@/common/request';
 import { setLocale } from '@/locale';
-import { DEMO_ACCOUNTS, DEMO_VEHICLES } from '../fixtures';
+import { DEMO_ACCOUNTS, DEMO_VEHICLES, SEEDED_LIST_SIZES } from '../fixtures';
 import { createModel } from '../vehicle/main/model';
 import { useSignedInCloud } from './testbed';
 
@@ -10,6 +10,8 @@ vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), na
 
 const T7 = DEMO_ACCOUNTS[0].vehicles[1];
 useSignedInCloud();
+/** The newest notice is numbered as many as there are. */
+const N = SEEDED_LIST_SIZES.notices;
 afterEach(() => void setLocale('en'));
 
 describe('the seeded T7 record', () => {
@@ -45,9 +47,9 @@ describe('the stand-in’s own texts', () => {
   };
 
   it.each([
-    ['en', ['motor controller 2.4.0: smoother start, fixes', 'Faster start, clearer battery page', 'Welcome', 'Your vehicles, rides and messages are all in this app.', 'Velmora ride event 20', 'Join ride event 20 this weekend and collect double points.', 'Vehicle positioning', 'Velmora service line', 'After-sales service']],
-    ['nl', ['motorregelaar 2.4.0: soepeler wegrijden, verbeteringen', 'Sneller opstarten, duidelijkere accupagina', 'Welkom', 'Uw voertuigen, ritten en berichten staan allemaal in deze app.', 'Velmora rit-evenement 20', 'Doe dit weekend mee aan rit-evenement 20 en spaar dubbele punten.', 'Voertuiglocatie', 'Velmora servicelijn', 'Klantenservice']],
-    ['zh-Hans', ['电机控制器 2.4.0：起步更平顺，问题修复', '启动更快，电池页面更清晰', '欢迎', '您的车辆、骑行记录和消息都在这个应用里。', 'Velmora 骑行活动 20', '本周末参加骑行活动 20，可获得双倍积分。', '车辆定位', 'Velmora 服务热线', '售后服务']],
+    ['en', ['motor controller 2.4.0: smoother start, fixes', 'Faster start, clearer battery page', 'Welcome', 'Your vehicles, rides and messages are all in this app.', `Velmora ride event ${N}`, `Join ride event ${N} this weekend and collect double points.`, 'Vehicle positioning', 'Velmora service line', 'After-sales service']],
+    ['nl', ['motorregelaar 2.4.0: soepeler wegrijden, verbeteringen', 'Sneller opstarten, duidelijkere accupagina', 'Welkom', 'Uw voertuigen, ritten en berichten staan allemaal in deze app.', `Velmora rit-evenement ${N}`, `Doe dit weekend mee aan rit-evenement ${N} en spaar dubbele punten.`, 'Voertuiglocatie', 'Velmora servicelijn', 'Klantenservice']],
+    ['zh-Hans', ['电机控制器 2.4.0：起步更平顺，问题修复', '启动更快，电池页面更清晰', '欢迎', '您的车辆、骑行记录和消息都在这个应用里。', `Velmora 骑行活动 ${N}`, `本周末参加骑行活动 ${N}，可获得双倍积分。`, '车辆定位', 'Velmora 服务热线', '售后服务']],
   ])('answer in the request’s locale: %s', async (locale, expected) => {
     setLocale(locale);
     expect(await texts()).toEqual(expected);

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { req } from '@/common/request';
 import { showToast } from '@/util/dialogs';
 import { DEMO_ACCOUNTS } from '../fixtures';
-import type { RunningCloud } from './server';
-import { freshClient, signIn, startTestCloud } from './testbed';
+import { useSignedInCloud } from './testbed';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
@@ -11,19 +10,7 @@ vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), na
 const rider = DEMO_ACCOUNTS[0];
 const OWN_2_2 = rider.vehicles[0];
 const OWN_T7 = rider.vehicles[1];
-let cloud: RunningCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
-beforeEach(async () => {
-  await cloud.controls.reset();
-  await freshClient();
-  vi.clearAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await signIn();
-});
+const testbed = useSignedInCloud();
 
 const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
 const titles = async (category: number, pageNo = 1, pageSize = 15) =>
@@ -31,21 +18,21 @@ const titles = async (category: number, pageNo = 1, pageSize = 15) =>
 
 describe('messages', () => {
   it('lists the account’s unread and read messages newest first, page by page', async () => {
-    for (const n of [1, 2, 3]) cloud.controls.message({ account: rider.email, title: `M${n}`, content: 'x' });
-    cloud.controls.message({ account: '13900000001', title: 'someone else’s', content: 'x' });
+    for (const n of [1, 2, 3]) testbed.cloud.controls.message({ account: rider.email, title: `M${n}`, content: 'x' });
+    testbed.cloud.controls.message({ account: '13900000001', title: 'someone else’s', content: 'x' });
     expect(await titles(0)).toEqual(['M3', 'M2', 'M1', 'Welcome']);
     expect(await titles(0, 2, 3)).toEqual(['Welcome']);
     expect(await titles(1)).toEqual([]);
   });
 
   it('marks one message read, then all; another account’s message is refused like an unknown one', async () => {
-    const { id, push } = cloud.controls.message({ account: rider.phone, title: 'New', content: 'hello' });
+    const { id, push } = testbed.cloud.controls.message({ account: rider.phone, title: 'New', content: 'hello' });
     expect(push).toEqual({ title: 'New', content: 'hello', payload: '{"type":"message"}' });
     expect(await req.updateReadStatus({ messageId: id })).toBeDefined();
     expect(await titles(0)).toEqual(['Welcome']);
     expect(await titles(1)).toEqual(['New']);
 
-    const foreign = cloud.controls.message({ account: '13900000001', title: 'theirs', content: 'x' });
+    const foreign = testbed.cloud.controls.message({ account: '13900000001', title: 'theirs', content: 'x' });
     expect(await req.updateReadStatus({ messageId: foreign.id })).toBeUndefined();
     expect(lastToast()).toBe('Invalid value: messageId');
 
@@ -62,7 +49,7 @@ describe('feedback reports', () => {
     expect(await report(OWN_2_2, 'brakes squeak')).toBeDefined();
     const waiting = (await req.queryReportList({ curPage: 1, pageSize: 15 }))?.data;
     expect(waiting).toEqual([expect.objectContaining({ sn: OWN_2_2, category: 'Vehicle', process_result: null, processor_time: null })]);
-    cloud.controls.answerReport({ account: rider.email, result: 'Pads replaced' });
+    testbed.cloud.controls.answerReport({ account: rider.email, result: 'Pads replaced' });
     const [answered] = (await req.queryReportList({ curPage: 1, pageSize: 15 }))?.data ?? [];
     expect(answered.process_result).toBe('Pads replaced');
     expect(answered.processor_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/app/config';
 import { globalData } from '@/app/globalData';
 import { setToken } from '@/app/storage';
 import { passwordDigest, req } from '@/common/request';
 import { showToast } from '@/util/dialogs';
 import { DEMO_ACCOUNTS, DEMO_MODULES, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../fixtures';
-import type { RunningCloud } from './server';
-import { freshClient, signIn, startTestCloud } from './testbed';
+import { signIn, useSignedInCloud } from './testbed';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
@@ -14,23 +13,15 @@ vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), na
 const rider = DEMO_ACCOUNTS[0];
 const [CITY, T7, W3] = rider.vehicles;
 const fixture = (sn: string) => DEMO_VEHICLES.find((v) => v.vehicle_sn === sn)!;
-let cloud: RunningCloud;
+const testbed = useSignedInCloud({ otaDurationMs: 20000 });
 let riderToken = '';
 let otherToken = '';
 
-beforeAll(async () => {
-  cloud = await startTestCloud({ otaDurationMs: 20000 });
-});
-afterAll(() => cloud.close());
 beforeEach(async () => {
-  await cloud.controls.reset();
-  await freshClient();
-  vi.clearAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  riderToken = await signIn();
+  riderToken = testbed.token;
   // A second account of the same edition.
   const nonce = (await req.RegisterSendSmsCode({ country_code: '+86', phone: '13600000000' }))?.data ?? '';
-  const code = cloud.controls.lastCode('13600000000')?.code ?? '';
+  const code = testbed.cloud.controls.lastCode('13600000000')?.code ?? '';
   otherToken = (await req.RegisterPhoneCreate({ nonce, code, passwd: passwordDigest('pw'), lon: 0, lat: 0 }))?.data.token ?? '';
   setToken(riderToken);
 });
@@ -132,7 +123,7 @@ describe('reports and the network record', () => {
   it("a report with another vehicle's module number is refused whole; the vehicle's own number is taken", async () => {
     globalData.bleData.imei = fixture(T7).vehicle_imei;
     const body = { vehicle_sn: W3, bluetooth_name: 'VLM-T7', vehicle_mileage: 4321, productId: 7, productSubId: 0 };
-    const [t7, w3] = [T7, W3].map((sn) => cloud.state.vehicles.get(sn)!);
+    const [t7, w3] = [T7, W3].map((sn) => testbed.cloud.state.vehicles.get(sn)!);
     const mileage = w3.mileage;
     expect(await req.DataReportVehicleInfo(body)).toBeUndefined();
     expect(lastToast()).toBe('This module is bound to another vehicle');
@@ -176,7 +167,7 @@ describe('cloud commands and updates', () => {
     expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7 }))?.data).toMatchObject({ io_gear: 2, io_lights: 1, trip: 1 });
     expect(await req.publishCmd({ sn: T7, type: 'gear', value: 4 })).toBeUndefined();
     // The request log shows each command, refused ones too, and no other body.
-    const log = cloud.controls.requests();
+    const log = testbed.cloud.controls.requests();
     expect(log.filter((r) => r.path === 'ota/publish').map((r) => [r.verdict, r.body])).toEqual([
       ['ok', { sn: T7, type: 'gear', value: 2 }],
       ['ok', { sn: T7, type: 'lighton', value: '' }],
@@ -198,22 +189,22 @@ describe('cloud commands and updates', () => {
       expect(await req.publishCmd({ sn: T7, type, value: '' })).toBeUndefined();
       expect(lastToast()).toBe('Temporary users cannot do this');
     }
-    const other = [...cloud.state.accounts.values()].find((a) => a.phone === '13600000000')!;
-    cloud.state.vehicles.get(T7)!.family.add(other.id);
+    const other = [...testbed.cloud.state.accounts.values()].find((a) => a.phone === '13600000000')!;
+    testbed.cloud.state.vehicles.get(T7)!.family.add(other.id);
     expect(await req.publishCmd({ sn: T7, type: 'ridedisable', value: '' })).toBeDefined();
-    expect(cloud.state.vehicles.get(T7)!.sf_ride_disable).toBe(true);
+    expect(testbed.cloud.state.vehicles.get(T7)!.sf_ride_disable).toBe(true);
   });
 
   it('the test controls read and set the network record, and count the find alarms', async () => {
     expect(await req.publishCmd({ sn: T7, type: 'alarmon', value: '' })).toBeDefined();
-    expect(cloud.controls.network(T7)).toMatchObject({ alarms: 1, trip: 0 });
-    cloud.controls.network(T7, { ss: 31, pdop_v: 6, tsb: 40, sb: 40, bat2sn: 'P2', io_battery2_check: 1, sb2: 60 });
+    expect(testbed.cloud.controls.network(T7)).toMatchObject({ alarms: 1, trip: 0 });
+    testbed.cloud.controls.network(T7, { ss: 31, pdop_v: 6, tsb: 40, sb: 40, bat2sn: 'P2', io_battery2_check: 1, sb2: 60 });
     expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: T7 }))?.data).toMatchObject({ ss: 31, pdop_v: 6, tsb: 40, sb: 40, bat2sn: 'P2', sb2: 60 });
-    expect(() => cloud.controls.network(T7, { nonsense: 1 })).toThrow(/no network member/);
+    expect(() => testbed.cloud.controls.network(T7, { nonsense: 1 })).toThrow(/no network member/);
   });
 
   it('a published app package is offered on its channel and served', async () => {
-    const pkg = cloud.controls.appPackage({ version: '1.2.0', forceUpdate: true });
+    const pkg = testbed.cloud.controls.appPackage({ version: '1.2.0', forceUpdate: true });
     expect((await req.SystemCheckUpdate({ channel: 1, currentVersion: '1.1.0' }))?.data).toEqual({ update: true, updatePackage: pkg });
     expect((await req.SystemCheckUpdate({ channel: 2, currentVersion: '1.1.0' }))?.data).toEqual({ update: false });
     const res = await fetch(config.fileUrl + pkg.url);
@@ -239,9 +230,9 @@ describe('cloud commands and updates', () => {
     expect(await req.publishCmd({ sn: T7, type: 'ecuota', value: config.fileUrl + iot.bin_url })).toBeUndefined();
     expect(await req.publishCmd({ sn: T7, type: 'iotota', value: config.fileUrl + iot.bin_url })).toBeDefined();
 
-    cloud.controls.advanceClock(10000);
+    testbed.cloud.controls.advanceClock(10000);
     expect((await req.queryProcess({ sn: T7, type: 'iotota', value: iot.version }))?.data).toEqual({ st: 1, process: 50 });
-    cloud.controls.advanceClock(10000);
+    testbed.cloud.controls.advanceClock(10000);
     expect((await req.queryProcess({ sn: T7, type: 'iotota', value: iot.version }))?.data).toEqual({ st: 2, process: 100, uc: 0 });
 
     const again = (
@@ -255,12 +246,12 @@ describe('cloud commands and updates', () => {
     const offer = (
       await req.VehicleCheckUpdate({ product_id: 6, product_sub_id: 0, vehicle_type: 'T7', iot_ver: 0, ecu_ver: 0, display_ver: 0, bms_ver: '1.0.0', sn: T7 })
     )?.data;
-    cloud.controls.otaOutcome({ sn: T7, part: 'ecu', outcome: 'fail' });
-    cloud.controls.otaOutcome({ sn: T7, part: 'bms', outcome: 'stall' });
+    testbed.cloud.controls.otaOutcome({ sn: T7, part: 'ecu', outcome: 'fail' });
+    testbed.cloud.controls.otaOutcome({ sn: T7, part: 'bms', outcome: 'stall' });
     for (const [type, part] of [['ecuota', 'ecu'], ['bmsota', 'bms']] as const) {
       expect(await req.publishCmd({ sn: T7, type, value: config.fileUrl + offer![part]!.bin_url })).toBeDefined();
     }
-    cloud.controls.advanceClock(60000);
+    testbed.cloud.controls.advanceClock(60000);
     expect((await req.queryProcess({ sn: T7, type: 'ecuota', value: offer!.ecu!.version }))?.data).toEqual({ st: 2, process: 100, uc: 1 });
     expect((await req.queryProcess({ sn: T7, type: 'bmsota', value: offer!.bms!.version }))?.data).toEqual({ st: 1, process: 50 });
     const record = (await req.VehicleQueryMyVehicle())?.data.find((v) => v.vehicle_sn === T7);
@@ -273,7 +264,7 @@ describe('statistics, theft mode and unbinding', () => {
     const weekStart = new Date();
     weekStart.setHours(0, 0, 0, 0);
     weekStart.setDate(weekStart.getDate() - 6);
-    const rides = cloud.state.rides.filter((r) => r.sn === T7 && r.start >= weekStart.getTime());
+    const rides = testbed.cloud.state.rides.filter((r) => r.sn === T7 && r.start >= weekStart.getTime());
     expect(rides.length).toBeGreaterThan(5);
     const distance = (await req.queryDailyDistanceBySN({ vehicle_sn: T7 }))?.data ?? [];
     const battery = (await req.queryBatteryTrendBySN({ vehicle_sn: T7 }))?.data ?? [];

@@ -1,6 +1,7 @@
 import { Refusal, type Carrier } from '../state';
 import { CONTACT_NAMES, notice, type Localised } from '../localised';
 import type { CloudLocale } from '../messages';
+import { SEEDED_LIST_SIZES } from '../../fixtures';
 import { int, text, type OpContext, type OpSpec } from './context';
 
 /** Service telephone numbers, notices and stores: read-only lists of each edition. */
@@ -42,17 +43,20 @@ function paging(body: Record<string, unknown>): { from: number; size: number } {
   return { from: (page - 1) * size, size };
 }
 
-export const NOTICE_COUNT = 20;
+/** The newest notice is of this day; each one before it a day earlier. */
+const LATEST_NOTICE_DAY = Date.UTC(2026, 10, 28);
 
-/** Newest first: 20 notices, system (1) and action (2) messages in turn. */
+/** Newest first, numbered up from the oldest: action (2) and system (1) messages in turn. */
 function notices(carrier: Carrier, locale: CloudLocale) {
   const brand = BRAND[carrier];
-  return Array.from({ length: NOTICE_COUNT }, (_, i) => {
-    const n = NOTICE_COUNT - i;
-    const day = String(28 - i).padStart(2, '0');
-    const category = n % 2 === 0 ? 2 : 1;
+  const count = SEEDED_LIST_SIZES.notices;
+  return Array.from({ length: count }, (_, i) => {
+    const n = count - i;
+    const day = new Date(LATEST_NOTICE_DAY - i * 86400000).toISOString().slice(0, 10);
+    // The newest is an action message.
+    const category = i % 2 === 0 ? 2 : 1;
     const texts = notice(brand, category, n);
-    return { create_time: `2026-11-${day} 09:30:00`, category, title: texts.title[locale], content: texts.content[locale] };
+    return { create_time: `${day} 09:30:00`, category, title: texts.title[locale], content: texts.content[locale] };
   });
 }
 
@@ -67,8 +71,13 @@ export const STORE_CENTRE = { lon: 4.8952, lat: 52.3702 };
 const DISTRICTS = [
   'Centrum', 'Jordaan', 'De Pijp', 'Oost', 'West', 'Noord', 'Zuid', 'Nieuw-West', 'Zuidoost', 'Oud-Zuid',
   'Watergraafsmeer', 'Bos en Lommer', 'Slotervaart', 'Osdorp', 'Buitenveldert', 'IJburg', 'Geuzenveld', 'Diemen',
+  'Westerpark', 'Sloten', 'Overtoomse Veld', 'Indische Buurt', 'Rivierenbuurt', 'Spaarndammerbuurt', 'Betondorp',
+  'Gaasperdam', 'Holendrecht', 'Buiksloot', 'Nieuwendam', 'Zeeburg', 'Amstelveen', 'Duivendrecht', 'Ouderkerk',
+  'Landsmeer', 'Zaandam', 'Halfweg', 'Badhoevedorp', 'Weesp', 'Muiden', 'Abcoude',
 ];
-/** Experience stores in every district; service points in the first four. */
+/** The `i`th district; past the named ones a numbered quarter. */
+const district = (i: number) => DISTRICTS[i] ?? `Wijk ${i + 1}`;
+/** Service points in the first four districts. */
 const SERVICE_POINTS = 4;
 
 function distanceMetres(lon1: number, lat1: number, lon2: number, lat2: number): number {
@@ -82,7 +91,7 @@ function stores(carrier: Carrier) {
   const brand = BRAND[carrier];
   const out = [];
   let id = carrier * 100;
-  for (const [type, count, kind] of [[1, DISTRICTS.length, 'Experience Store'], [2, SERVICE_POINTS, 'Service Point']] as const) {
+  for (const [type, count, kind] of [[1, SEEDED_LIST_SIZES.experienceStores, 'Experience Store'], [2, SERVICE_POINTS, 'Service Point']] as const) {
     for (let i = 0; i < count; i++) {
       // A spiral of positions round the centre, each further out than the last.
       const angle = i * 2.4 + type;
@@ -90,9 +99,9 @@ function stores(carrier: Carrier) {
       const position = { lon: +(STORE_CENTRE.lon + reach * 1.6 * Math.cos(angle)).toFixed(6), lat: +(STORE_CENTRE.lat + reach * Math.sin(angle)).toFixed(6) };
       out.push({
         store_id: ++id,
-        store_name: `${brand} ${kind} ${DISTRICTS[i]}`,
+        store_name: `${brand} ${kind} ${district(i)}`,
         store_type: type,
-        address: `${DISTRICTS[i]}straat ${10 + i}, Amsterdam`,
+        address: `${district(i)}straat ${10 + i}, Amsterdam`,
         city: 'Amsterdam',
         province: 'Noord-Holland',
         phone: `+31 20 555 ${String(100 + i + type * 50).padStart(4, '0')}`,

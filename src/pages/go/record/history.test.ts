@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_SIZE } from '@/app/paging';
 import { setDevice } from '@/app/storage';
 import { setUnit } from '@/app/units';
 import type { TripRecord } from '@/common/request/types';
+import { SEEDED_LIST_SIZES } from '../../../../sim/fixtures';
 import { useSignedInCloud } from '../../../../sim/cloud/testbed';
 import { parseTripParam, tripDetail } from '../record-detail/detail';
 import { createHistoryPage, detailUrl, durationText, recordOfRow, tripRow } from './history';
@@ -77,25 +79,28 @@ describe('a row of the history', () => {
 });
 
 describe('paging the history against the stand-in', () => {
-  // The kids' W3 of the demo account has 18 rides.
+  // The kids' W3 of the demo account has a page of rides and a few more.
   const W3 = 'VLM70A0000000003';
+  const RIDES = SEEDED_LIST_SIZES.kidsW3Rides;
   const testbed = useSignedInCloud();
   beforeEach(() => setDevice({ vehicle_sn: W3 }));
 
   const tripRequests = () => testbed.cloud.controls.requests().filter((r) => r.path === 'vehicle/data/trip');
 
-  it('a page of 15 with more to come, a last page of 3, and no request after that', async () => {
+  it('a full page with more to come, a short last page, and no request after that', async () => {
     const history = createHistoryPage();
     await history.onLoad();
-    expect(history.rows.value).toHaveLength(15);
+    expect(history.rows.value).toHaveLength(PAGE_SIZE);
     expect(history.list.status.value).toBe('loadmore');
     await history.list.loadMore();
-    expect(history.rows.value).toHaveLength(18);
+    // The second page is a short one, not empty.
+    expect(history.rows.value.length).toBeGreaterThan(PAGE_SIZE);
+    expect(history.rows.value).toHaveLength(RIDES);
     expect(history.list.status.value).toBe('nomore');
     await history.list.loadMore();
     expect(tripRequests()).toHaveLength(2);
     const ids = history.list.rows.value.map((r) => r.trip_id);
-    expect(new Set(ids).size).toBe(18);
+    expect(new Set(ids).size).toBe(RIDES);
     const starts = history.list.rows.value.map((r) => r.start_time!);
     expect(starts).toEqual([...starts].sort().reverse());
   });
@@ -105,10 +110,10 @@ describe('paging the history against the stand-in', () => {
     await history.onLoad();
     testbed.cloud.controls.fault({ kind: 'refuse', path: 'vehicle/data/trip' });
     await history.list.loadMore();
-    expect(history.rows.value).toHaveLength(15);
+    expect(history.rows.value).toHaveLength(PAGE_SIZE);
     expect(history.list.status.value).toBe('loadmore');
     await history.list.loadMore();
-    expect(history.rows.value).toHaveLength(18);
+    expect(history.rows.value).toHaveLength(RIDES);
     expect(tripRequests().map((r) => r.verdict)).toEqual(['ok', 'fault', 'ok']);
   });
 });
