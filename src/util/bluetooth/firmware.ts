@@ -9,7 +9,7 @@ import { t } from '@/locale';
 import { bleCentral } from '@/platform/bleCentral';
 import { showToast } from '@/util/dialogs';
 import { BleWriteBuffer } from './bluetooth';
-import { decrypt } from './cipher';
+import { decryptBytes } from './cipher';
 import { sendCommond, type Reply } from './commands';
 import { ab2hex, toBytes, type RawValue } from './convert';
 import type { Callback } from './failures';
@@ -203,7 +203,7 @@ function send(tr: Transfer, index: number): void {
 }
 
 function onStatus(tr: Transfer, value: Uint8Array): void {
-  const reply = decrypt(ab2hex(value));
+  const reply = decryptBytes(toBytes(value));
   const parsed = parseStatusReply(reply);
   if (parsed.kind !== 'status') bleLog('返回异常数据');
   const { perPacketLen, begin, end: sentTo } = firmwareState;
