@@ -185,6 +185,14 @@ export function createLogWriter(options: LogWriterOptions = {}) {
     quiet = cap = null;
   };
   const fire = () => void flush();
+  // The quiet timer is set once and moved on when it fires early, not cleared and set again for every entry.
+  let latestEntryAt = 0;
+  const onQuiet = () => {
+    quiet = null;
+    const wait = latestEntryAt + quietMs - Date.now();
+    if (wait > 0) quiet = setTimeout(onQuiet, wait);
+    else fire();
+  };
 
   async function writeOnce(): Promise<boolean> {
     const { nowDate, fileName } = getLogFileName();
@@ -241,8 +249,8 @@ export function createLogWriter(options: LogWriterOptions = {}) {
     /** Appends one entry for the value and restarts the quiet timer. */
     writeLog(value: unknown): void {
       buffer += `${entryHead()} ${jsonOf(value)}`;
-      if (quiet) clearTimeout(quiet);
-      quiet = setTimeout(fire, quietMs);
+      latestEntryAt = Date.now();
+      quiet ??= setTimeout(onQuiet, quietMs);
       cap ??= setTimeout(fire, capMs);
     },
     flush,

@@ -25,6 +25,7 @@ export function aesEncrypt(key: Uint8Array, data: ArrayLike<number>): Uint8Array
 export function aesDecrypt(key: Uint8Array, data: ArrayLike<number>): Uint8Array {
   const whole = Math.floor(data.length / BLOCK) * BLOCK;
   if (whole === 0) return new Uint8Array(0);
-  const blocks = Uint8Array.from(Array.prototype.slice.call(data, 0, whole) as number[], (v) => v & 0xff);
+  const blocks =
+    data instanceof Uint8Array ? data.slice(0, whole) : Uint8Array.from(Array.prototype.slice.call(data, 0, whole) as number[], (v) => v & 0xff);
   return ecb(key, { disablePadding: true }).decrypt(blocks);
 }

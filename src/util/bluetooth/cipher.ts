@@ -11,10 +11,24 @@ import { bleLogger } from './logging';
 
 const bleLog = bleLogger('cipher.ts');
 
+function hexByte(b: number): string {
+  const v = b & 0xff;
+  return (v < 16 ? '0' : '') + v.toString(16);
+}
+
+// The bytes of the last key text seen: a key is checked and converted once, not for every frame.
+let lastKeyText: unknown = null;
+let lastKeyBytes: Uint8Array | null = null;
+
 function currentKey(): Uint8Array | null {
   const aes = globalData.aes;
   if (aes.bleDebug) aes.keyStr = aes.bleDebugkeyStr;
-  return isValidLinkKey(aes.keyStr) ? linkKeyBytes(aes.keyStr) : null;
+  const text = aes.keyStr;
+  if (text !== lastKeyText) {
+    lastKeyBytes = isValidLinkKey(text) ? linkKeyBytes(text) : null;
+    lastKeyText = text;
+  }
+  return lastKeyBytes;
 }
 
 /** The frame enciphered, as lower-case hexadecimal with two digits per input byte. */
@@ -29,9 +43,14 @@ export type Deciphered = 'frame' | 'tokenReply';
 
 /** The deciphered bytes of hexadecimal text (either case). */
 export function decrypt(hex: string, what: Deciphered = 'frame'): number[] {
+  return decryptBytes(hexToBytes(hex), what);
+}
+
+/** The deciphered bytes of a notified value, without a detour through hexadecimal text. */
+export function decryptBytes(value: Uint8Array, what: Deciphered = 'frame'): number[] {
   const key = currentKey();
   if (!key) return [];
-  const plain = Array.from(aesDecrypt(key, hexToBytes(hex)));
+  const plain = Array.from(aesDecrypt(key, value));
   const shown = maskFrameForLog(plain, what);
   bleLog('解密后十六进制：', shown, shown.length);
   return plain;
@@ -43,9 +62,10 @@ export function decrypt(hex: string, what: Deciphered = 'frame'): number[] {
  * where a frame may carry them.
  */
 export function maskFrameForLog(frame: ArrayLike<number>, what: Deciphered = 'frame'): string {
-  const bytes = Array.from(frame);
   // A token reply is masked whatever header the vehicle gives it.
-  const isCommandFrame = what === 'frame' && bytes[0] === H1_61 && bytes[1] === H2_62;
-  const readable = isCommandFrame && !PASSWORD_CODES.has(bytes[2]) ? 12 : 4;
-  return bytes.map((b, i) => (i < readable ? ab2hex([b]) : '**')).join('');
+  const isCommandFrame = what === 'frame' && frame[0] === H1_61 && frame[1] === H2_62;
+  const readable = isCommandFrame && !PASSWORD_CODES.has(frame[2]) ? 12 : 4;
+  let out = '';
+  for (let i = 0; i < frame.length; i++) out += i < readable ? hexByte(frame[i]) : '**';
+  return out;
 }

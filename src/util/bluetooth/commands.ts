@@ -7,12 +7,12 @@ import { t } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { isValidLinkKey } from './aes';
 import { BleWrite } from './bluetooth';
-import { decrypt, encrypt } from './cipher';
+import { decryptBytes, encrypt } from './cipher';
 import {
   DLenth, H1_61, H2_62, HLenth, K_82_IOT_update_Status, K_92_ECU_update_Status, TKLenth, TOKEN_REQUEST,
   cmdName, codeKey, support2BAT, supportNetwork, supportW3Setting,
 } from './constants';
-import { ab2hexString } from './convert';
+import { toBytes } from './convert';
 import { failureText, type Callback } from './failures';
 import { bleLogger } from './logging';
 
@@ -32,7 +32,7 @@ const bleData = globalData.bleData;
 const bleService = globalData.bleService;
 
 function decipher(value: Uint8Array): Reply {
-  return decrypt(ab2hexString(value));
+  return decryptBytes(toBytes(value));
 }
 
 /** Whether a deciphered reply is the vehicle's answer to the code (it answers under the same code). */
@@ -77,7 +77,7 @@ export function sendTokenCommond(success?: Ok, fail?: Fail): void {
     (value) => {
       // Only the first reply carries the token; a repeated notification must not start the caller twice.
       if (answered) return;
-      const reply = decrypt(ab2hexString(value), 'tokenReply');
+      const reply = decryptBytes(toBytes(value), 'tokenReply');
       if (reply.length < 8) return;
       answered = true;
       bleData.token = reply.slice(4, 8);

@@ -9,7 +9,7 @@ import { t } from '@/locale';
 import { bleCentral } from '@/platform/bleCentral';
 import { showToast } from '@/util/dialogs';
 import { BleWriteBuffer } from './bluetooth';
-import { decrypt } from './cipher';
+import { decryptBytes } from './cipher';
 import { sendCommond, type Reply } from './commands';
 import { ab2hex, toBytes, type RawValue } from './convert';
 import type { Callback } from './failures';
@@ -88,6 +88,8 @@ interface Transfer {
   progress: Progress;
   stalls: number;
   timer: ReturnType<typeof setTimeout> | null;
+  /** When the reply to the latest packet is overdue. */
+  deadline: number;
   finished: boolean;
   onLink: (payload: BleActionPayload | undefined) => void;
 }
@@ -122,7 +124,7 @@ function startTransfer(source: unknown, image: Uint8Array, ok: Ok, fail: Fail, p
   // A newer data phase takes over the link's reply slot; the older one can no longer hear its vehicle.
   if (current) end(current);
   const tr: Transfer = {
-    source, image, ok, fail, progress, stalls: 0, timer: null, finished: false,
+    source, image, ok, fail, progress, stalls: 0, timer: null, deadline: 0, finished: false,
     onLink: (payload) => {
       if (payload?.type === 'StateChange' && !bleService.isConnected) failWith(tr, 'Disconnected');
     },
@@ -161,13 +163,21 @@ export function recursionSendData(image: RawValue, index: number, success?: Ok, 
   send(tr, index);
 }
 
+// One timer for the transfer, moved on to the latest packet's deadline when it fires early: clearing and setting
+// a timer for every packet would cost more than the check.
 function armTimeout(tr: Transfer): void {
-  if (tr.timer !== null) clearTimeout(tr.timer);
+  tr.deadline = Date.now() + PACKET_REPLY_TIMEOUT_MS;
+  if (tr.timer === null) waitForDeadline(tr, PACKET_REPLY_TIMEOUT_MS);
+}
+
+function waitForDeadline(tr: Transfer, ms: number): void {
   tr.timer = setTimeout(() => {
     tr.timer = null;
+    const left = tr.deadline - Date.now();
+    if (left > 0) return waitForDeadline(tr, left);
     bleLog('固件包应答超时', firmwareState.begin, firmwareState.end);
     failWith(tr, 'TimedOut');
-  }, PACKET_REPLY_TIMEOUT_MS);
+  }, ms);
 }
 
 function send(tr: Transfer, index: number): void {
@@ -203,7 +213,7 @@ function send(tr: Transfer, index: number): void {
 }
 
 function onStatus(tr: Transfer, value: Uint8Array): void {
-  const reply = decrypt(ab2hex(value));
+  const reply = decryptBytes(toBytes(value));
   const parsed = parseStatusReply(reply);
   if (parsed.kind !== 'status') bleLog('返回异常数据');
   const { perPacketLen, begin, end: sentTo } = firmwareState;

@@ -10,5 +10,12 @@ export type BleLog = (...parts: unknown[]) => void;
  */
 export function bleLogger(source: string): BleLog {
   // Texts are redacted with the joined line by log2FileAt; other values are masked by member here.
-  return (...parts) => log2FileAt(source, [parts.map((p) => (typeof p === 'string' ? p : redactForLog(p))).join('  ')]);
+  return (...parts) => log2FileAt(source, [parts.map(partText).join('  ')]);
+}
+
+// A finite number is logged as its JSON text, which is its plain text: no copy for redaction is needed.
+function partText(p: unknown): string {
+  if (typeof p === 'string') return p;
+  if (typeof p === 'number' && Number.isFinite(p)) return String(p);
+  return redactForLog(p);
 }
