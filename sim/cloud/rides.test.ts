@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { req } from '@/common/request';
 import type { TripRecord, TripSample } from '@/common/request/types';
 import { showToast } from '@/util/dialogs';
@@ -71,6 +71,9 @@ describe('ride history', () => {
 
 describe('the ride in progress', () => {
   it('grows with time, each reply the whole trip so far, and joins the history once it ends', async () => {
+    // Only the stand-in's own clock moves: a real second passing between two replies would add a second.
+    const realTime = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    onTestFinished(() => realTime.mockRestore());
     const first = (await current())!;
     expect(first.trip_id).toBeTruthy();
     expect(first.points.length).toBeGreaterThan(100);
