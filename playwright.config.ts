@@ -15,6 +15,11 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,
+  // The long ride goes first: started last, it alone would stretch the run by minutes.
+  projects: [
+    { name: 'long', testMatch: '**/long-ride.e2e.ts' },
+    { name: 'scenarios', testIgnore: '**/long-ride.e2e.ts' },
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     launchOptions: {
