@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './test';
 import { t } from '../src/locale';
 import { pageOf, resetCloud } from './accountHelpers';
-import { demoVehicle, signInWith } from './vehicleHelpers';
+import { demoVehicle, presetVehicle, signInWith } from './vehicleHelpers';
 
 const CITY = demoVehicle('VLM22A0000000001');
 const W3 = demoVehicle('VLM70A0000000003');
@@ -91,17 +91,7 @@ test('a fault code on every read is told once, and the controls and "Vehicle Det
 
 test("the W3's parental-distance warning is told once while the remote stays out of reach", async ({ page }) => {
   // Parental control on, the phone beyond its distance (the group's in-reach bit clear) from the first read.
-  await page.addInitScript((sn) => {
-    let sim: Globals['__sim'] | undefined;
-    Object.defineProperty(globalThis, '__sim', {
-      configurable: true,
-      get: () => sim,
-      set: (value: Globals['__sim']) => {
-        sim = value;
-        value.ble.vehicle(sn).set({ w3Bytes: [0x0b, 0x01] });
-      },
-    });
-  }, W3.vehicle_sn);
+  await presetVehicle(page, W3.vehicle_sn, { set: { w3Bytes: [0x0b, 0x01] } });
   const toasts = await countToasts(page);
   await signInWith(page, W3.vehicle_sn);
   const blocked = await blockedSamples(page, [page.getByTestId('tab-user-center'), page.getByTestId('home-cell-d-setting')], 11_000);

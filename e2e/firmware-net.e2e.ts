@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from './test';
 import { t } from '../src/locale';
 import { pageOf, resetCloud, tools } from './accountHelpers';
-import { HOME, demoVehicle, openSignedIn } from './vehicleHelpers';
+import { HOME, demoVehicle, openSignedIn, presetVehicle } from './vehicleHelpers';
 
 const T7 = demoVehicle('VLM60A0000000002');
 const NET = 'pages/device/firmware-upgrade-net';
@@ -21,18 +21,8 @@ function cloudCalls(page: Page) {
 
 /** Signed in with the T7 as the current vehicle, out of Bluetooth range; opens the cloud firmware page. */
 async function openUnlinked(page: Page) {
-  await page.addInitScript((sn) => {
-    // The simulated vehicles are installed at start-up: hide the T7 before the home tab can scan for it.
-    let sim: { ble: { faults(s: string): { hidden: boolean } } } | undefined;
-    Object.defineProperty(globalThis, '__sim', {
-      configurable: true,
-      get: () => sim,
-      set: (v: typeof sim) => {
-        sim = v;
-        if (v) v.ble.faults(sn).hidden = true;
-      },
-    });
-  }, T7.vehicle_sn);
+  // Hidden before the home tab can scan for it.
+  await presetVehicle(page, T7.vehicle_sn, { faults: { hidden: true } });
   // Signed in with the T7 stored as the current vehicle before the home tab opens, so no other vehicle's
   // home screen can store itself over it.
   await openSignedIn(page, T7.vehicle_sn);

@@ -2,7 +2,7 @@ import { resetCloud } from './accountHelpers';
 import { expect, test, type APIRequestContext, type Page } from './test';
 import { t } from '../src/locale';
 import { WGS84ToGCJ } from '../src/util/map-tools';
-import { demoVehicle, openSignedIn, signInWith, writes } from './vehicleHelpers';
+import { demoVehicle, openSignedIn, presetVehicle, signInWith, writes } from './vehicleHelpers';
 import { simText } from '../sim/texts';
 
 const T7 = demoVehicle('VLM60A0000000002');
@@ -25,18 +25,7 @@ const network = async (request: APIRequestContext, sn: string) => (await (await 
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
 /** The simulated vehicle stays out of range from the start, so the page runs on the cloud's report alone. */
-const outOfRange = (page: Page, serial: string) =>
-  page.addInitScript((sn) => {
-    let sim: Globals['__sim'] | undefined;
-    Object.defineProperty(globalThis, '__sim', {
-      configurable: true,
-      get: () => sim,
-      set: (value: Globals['__sim']) => {
-        sim = value;
-        value.ble.faults(sn).hidden = true;
-      },
-    });
-  }, serial);
+const outOfRange = (page: Page, serial: string) => presetVehicle(page, serial, { faults: { hidden: true } });
 
 test.beforeEach(async ({ request }) => {
   await resetCloud(request);

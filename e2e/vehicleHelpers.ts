@@ -11,6 +11,34 @@ type SimVehicle = {
 };
 type Globals = { __sim: { ble: { vehicle(serial: string): SimVehicle; dropLink(serial: string): void } } };
 
+/** What a scenario sets on a simulated vehicle before the app starts: link faults, vehicle values. */
+export interface VehiclePreset {
+  faults?: Record<string, unknown>;
+  set?: Record<string, unknown>;
+}
+
+/**
+ * Applies the preset the moment the simulated vehicles are installed at start-up, before the home tab can scan
+ * for the vehicle or read it.
+ */
+export const presetVehicle = (page: Page, serial: string, preset: VehiclePreset) =>
+  page.addInitScript(
+    ([sn, p]) => {
+      type Ble = { faults(s: string): Record<string, unknown>; vehicle(s: string): { set(v: Record<string, unknown>): void } };
+      let sim: { ble: Ble } | undefined;
+      Object.defineProperty(globalThis, '__sim', {
+        configurable: true,
+        get: () => sim,
+        set: (value: { ble: Ble }) => {
+          sim = value;
+          if (p.faults) Object.assign(value.ble.faults(sn), p.faults);
+          if (p.set) value.ble.vehicle(sn).set(p.set);
+        },
+      });
+    },
+    [serial, preset] as const,
+  );
+
 /** Signs the demo rider in through the cloud, with a vehicle of the list as the current one, and opens home. */
 export async function signInWith(page: Page, serial: string): Promise<void> {
   await openSignedIn(page, serial);
