@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createBleData, type BleData } from '@/app/bleData';
+import { familyOf } from '@/data/familyOf';
 import { t } from '@/locale';
 import type { HomeScreen } from './home';
 import { createDeviceView, showDeviceData } from './display';
@@ -11,9 +12,9 @@ import T7Card from './T7Card.vue';
 /** The card over a home screen state redrawn from these vehicle values, as the home screen does after a read. */
 function card(values: Partial<BleData>, isConnected: boolean) {
   const view = createDeviceView();
-  showDeviceData(view, { ...createBleData(), ...values }, { isConnected }, 6, '6_0');
+  showDeviceData(view, { ...createBleData(), ...values }, { isConnected }, familyOf(6, 0));
   const state = reactive({
-    view, productIdAndSub: '6_0', mqttSupport: 0, centerControlBind: false,
+    view, productId: 6, productSubId: 0, productIdAndSub: '6_0', mqttSupport: 0, centerControlBind: false,
     t7: { title: 'T7 Connect', image: '', statusButton: { wifiStatus: null, gpsStatus: null }, location: { lng: 0, lat: 0, scale: 14, updateTime: '', markers: [] } },
   });
   const home = { state, controls: {}, connect: { bleOnOffClick: vi.fn() } } as unknown as HomeScreen;

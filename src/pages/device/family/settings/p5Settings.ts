@@ -12,7 +12,7 @@ import { t } from '@/locale';
 import { showModal } from '@/util/dialogs';
 import {
   createSettings, t7Rows, withGroups, type SettingsDeps, type SettingsFamily, type SettingsRows, type SettingsState,
-} from '../../t7/settings/t7Settings';
+} from './t7Settings';
 
 export const p5Family: SettingsFamily = {
   name(item, value, productId, productSubId) {
@@ -20,7 +20,6 @@ export const p5Family: SettingsFamily = {
     // The P5 table has no off-time or keyless-sensitivity entries: those rows would show no value.
     return p5DeviceSettings.getName(item, value);
   },
-  cloud: (productId, productSubId) => Number(productId) === 8 && [0, 1, 2].includes(Number(productSubId)),
   takes: ['rideMode', 'unit', 'shutdownTime'],
 };
 
