@@ -21,7 +21,6 @@ export interface FamilyPages {
 
 /** What every model of a family shares. */
 export interface Family {
-  key: FamilyKey;
   features: FeatureTable;
   /** None for a family whose panel opens no settings page. */
   pages: FamilyPages | null;
@@ -77,7 +76,7 @@ export interface FamilyRow extends Family, ModelFacts {
   sub: number | '*';
 }
 
-const T7_PAGES = (folder: string): FamilyPages => ({
+const familyPages = (folder: string): FamilyPages => ({
   settings: `/pages/device/${folder}/settings`,
   lighting: `/pages/device/${folder}/setting-lighting`,
   editor: `/pages/device/${folder}/settings-edit`,
@@ -89,18 +88,18 @@ const MINT = '#B6E6E6';
 const T7_PROTOCOL = { barColour: SAND, t7Style: true, connects: true, chargeOnly: false, w3Faults: false, singlePack: false };
 
 export const FAMILIES = {
-  t7: { key: 't7', features: t7Features, pages: T7_PAGES('t7'), ...T7_PROTOCOL },
-  p5: { key: 'p5', features: p5Features, pages: T7_PAGES('p5'), ...T7_PROTOCOL },
+  t7: { features: t7Features, pages: familyPages('t7'), ...T7_PROTOCOL },
+  p5: { features: p5Features, pages: familyPages('p5'), ...T7_PROTOCOL },
   w3: {
-    key: 'w3', features: w3Features, pages: T7_PAGES('W3'),
+    features: w3Features, pages: familyPages('W3'),
     barColour: MINT, t7Style: false, connects: true, chargeOnly: true, w3Faults: true, singlePack: false,
   },
   p6: {
-    key: 'p6', features: genericFeatures, pages: null,
+    features: genericFeatures, pages: null,
     barColour: MINT, t7Style: false, connects: false, chargeOnly: false, w3Faults: false, singlePack: true,
   },
   generic: {
-    key: 'generic', features: genericFeatures,
+    features: genericFeatures,
     pages: { settings: '/pages/device/settings', lighting: '/pages/device/setting-lighting', editor: '/pages/device/settings-edit' },
     barColour: MINT, t7Style: false, connects: true, chargeOnly: false, w3Faults: false, singlePack: false,
   },
