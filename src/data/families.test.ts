@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FAMILIES, FAMILY_ROWS, type FamilyRow } from './families';
 import { familyOf, featuresOf } from './familyOf';
+import { deviceSettings } from './device-settings';
 import { genericFeatures, p5Features, t7Features, w3Features } from './funs';
+import type { OptionTable } from './optionTable';
+import { p5DeviceSettings } from './p5/device-settings';
+import { t7DeviceSettings } from './t7/device-settings';
 
 const T7_SETTINGS = '/pages/device/t7/settings';
 const P5_SETTINGS = '/pages/device/p5/settings';
@@ -61,9 +65,27 @@ describe('the family table gives each product and sub-product its facts', () => 
     ['accelerateSense', ['8_1']],
     ['t7Style', ['6_0', '6_1', '6_2', '6_*', '8_0', '8_1', '8_2', '8_*']],
     ['singlePack', ['9_0', '9_*']],
-    ['w3Faults', ['7_*']],
+    ['w3Faults', ['7_0', '7_1', '7_2', '7_*']],
+    ['w3sSpeeds', ['7_1']],
+    ['twoPacks', ['6_0', '8_0', '8_1', '8_2', '2_7']],
+    ['warnsOnUnbind', ['9_0']],
   ] as const)('%s: only %j', (fact, models) => {
     expect(FAMILY_ROWS.filter((r: FamilyRow) => r[fact]).map((r) => `${r.product}_${r.sub}`)).toEqual(models);
+  });
+
+  it('the information page hides the mileage of the W3 models and the P6, and the theft mode of the Tarvo class and the P6', () => {
+    const without = (fact: 'showsMileage' | 'theftMode') => FAMILY_ROWS.filter((r) => !r[fact]).map((r) => `${r.product}_${r.sub}`);
+    expect([without('showsMileage'), without('theftMode')]).toEqual([['7_0', '7_1', '7_2', '9_0'], ['8_1', '8_2', '9_0']]);
+    // A W3 of a sub-product not listed keeps the cell.
+    expect(familyOf(7, 9).showsMileage).toBe(true);
+  });
+
+  it("each ride-mode entry is one of the option table its settings page reads", () => {
+    const TABLES: Record<string, OptionTable> = { [SETTINGS]: deviceSettings, [T7_SETTINGS]: t7DeviceSettings, [P5_SETTINGS]: p5DeviceSettings };
+    for (const r of FAMILY_ROWS) {
+      const table = r.pages ? TABLES[r.pages.settings] : undefined;
+      if (table) expect([r.product, r.sub, table.entry(r.rideModeItem)?.type]).toEqual([r.product, r.sub, 'radio']);
+    }
   });
 
   it('the cloud carries the headlight and the IoT switch of the domestic T7 only', () => {

@@ -68,6 +68,19 @@ export interface ModelFacts {
   milesOnly: boolean;
   /** The ride group carries the acceleration sensitivity where others carry the EBS sensitivity. */
   accelerateSense: boolean;
+  /** The option-table entry of its ride modes. */
+  rideModeItem: 'rideMode' | 'rideModeS250' | 'rideModeS260' | 'rideModeP5' | 'rideModeQz52';
+  /** The W3S speed entries and preset speeds. */
+  w3sSpeeds: boolean;
+  /** A speed-limit range of its own in km/h, whatever the feature map says. */
+  speedRange: readonly [number, number] | null;
+  /** The information page's mileage cell, and its theft mode when the vehicle has a module. */
+  showsMileage: boolean;
+  theftMode: boolean;
+  /** The battery page lets the rider pick one of two packs. */
+  twoPacks: boolean;
+  /** Unbinding on Android asks once more (the phone keeps a bond with the vehicle). */
+  warnsOnUnbind: boolean;
 }
 
 export interface FamilyRow extends Family, ModelFacts {
@@ -110,6 +123,7 @@ export const NO_CLOUD: CloudCommands = { commands: false, headlight: false, open
 
 const PLAIN: Omit<ModelFacts, 'card'> = {
   capabilities: NO_CAPABILITIES, cloud: NO_CLOUD, centerControl: false, lockSwitchesPower: false, milesOnly: false, accelerateSense: false,
+  rideModeItem: 'rideMode', w3sSpeeds: false, speedRange: null, showsMileage: true, theftMode: true, twoPacks: false, warnsOnUnbind: false,
 };
 
 /** A row: the family, its card, and what this model has beyond the plain one (or where it departs from its family). */
@@ -123,23 +137,35 @@ const T7_NETWORK: Capabilities = { ...NO_CAPABILITIES, network: true, senselessU
 const P5_CLOUD: CloudCommands = { ...NO_CLOUD, commands: true };
 const P5_NETWORK: Capabilities = { ...NO_CAPABILITIES, network: true };
 
+const W3: Partial<ModelFacts> = { capabilities: { ...NO_CAPABILITIES, w3Settings: true } };
+const TARVO_CLASS: Partial<ModelFacts> = { centerControl: true, rideModeItem: 'rideModeQz52', theftMode: false };
+
 /** The first matching row wins; a vehicle no row names is generic. */
 export const FAMILY_ROWS: readonly FamilyRow[] = [
   // The domestic edition: two packs, and the cloud carries its commands and headlight.
-  familyRow(6, 0, FAMILIES.t7, 't7', { capabilities: { ...T7_NETWORK, dualBattery: true }, cloud: { commands: true, headlight: true, opensIot: true } }),
+  familyRow(6, 0, FAMILIES.t7, 't7', {
+    capabilities: { ...T7_NETWORK, dualBattery: true }, cloud: { commands: true, headlight: true, opensIot: true }, twoPacks: true,
+  }),
   familyRow(6, 1, FAMILIES.t7, 't7', { capabilities: T7_NETWORK }),
   familyRow(6, 2, FAMILIES.t7, 't7', { capabilities: T7_NETWORK }),
   // Other sub-products show the generic card, which opens the generic pages.
   familyRow(6, '*', FAMILIES.t7, 'generic', { pages: FAMILIES.generic.pages }),
-  familyRow(8, 0, FAMILIES.p5, 't7', { capabilities: P5_NETWORK, cloud: P5_CLOUD }),
-  familyRow(8, 1, FAMILIES.p5, 't7', { capabilities: P5_NETWORK, cloud: P5_CLOUD, centerControl: true, milesOnly: true, accelerateSense: true }),
-  familyRow(8, 2, FAMILIES.p5, 't7', { capabilities: P5_NETWORK, cloud: P5_CLOUD, centerControl: true }),
+  familyRow(8, 0, FAMILIES.p5, 't7', { capabilities: P5_NETWORK, cloud: P5_CLOUD, twoPacks: true }),
+  familyRow(8, 1, FAMILIES.p5, 't7', { capabilities: P5_NETWORK, cloud: P5_CLOUD, twoPacks: true, ...TARVO_CLASS, milesOnly: true, accelerateSense: true }),
+  familyRow(8, 2, FAMILIES.p5, 't7', { capabilities: P5_NETWORK, cloud: P5_CLOUD, twoPacks: true, ...TARVO_CLASS }),
   familyRow(8, '*', FAMILIES.p5, 'generic', { pages: FAMILIES.generic.pages }),
-  familyRow(7, '*', FAMILIES.w3, 'w3', { capabilities: { ...NO_CAPABILITIES, w3Settings: true } }),
-  familyRow(9, 0, FAMILIES.p6, 'p6', { capabilities: { ...NO_CAPABILITIES, network: true } }),
+  familyRow(7, 0, FAMILIES.w3, 'w3', { ...W3, showsMileage: false }),
+  familyRow(7, 1, FAMILIES.w3, 'w3', { ...W3, showsMileage: false, w3sSpeeds: true }),
+  familyRow(7, 2, FAMILIES.w3, 'w3', { ...W3, showsMileage: false }),
+  familyRow(7, '*', FAMILIES.w3, 'w3', W3),
+  familyRow(9, 0, FAMILIES.p6, 'p6', {
+    capabilities: { ...NO_CAPABILITIES, network: true }, showsMileage: false, theftMode: false, warnsOnUnbind: true,
+  }),
   familyRow(9, '*', FAMILIES.p6, 'p6'),
-  familyRow(5, 0, FAMILIES.generic, 'generic', { lockSwitchesPower: true }),
-  familyRow(2, 7, FAMILIES.generic, 'generic', { lockSwitchesPower: true }),
+  familyRow(5, 0, FAMILIES.generic, 'generic', { lockSwitchesPower: true, rideModeItem: 'rideModeS250' }),
+  familyRow(2, 5, FAMILIES.generic, 'generic', { rideModeItem: 'rideModeS250' }),
+  familyRow(2, 6, FAMILIES.generic, 'generic', { rideModeItem: 'rideModeS260', speedRange: [5, 20] }),
+  familyRow(2, 7, FAMILIES.generic, 'generic', { lockSwitchesPower: true, rideModeItem: 'rideModeP5', twoPacks: true }),
 ];
 
 /** Every vehicle no row names, and no vehicle at all. */

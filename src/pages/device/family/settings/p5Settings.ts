@@ -7,7 +7,8 @@ import { bus, emitName } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { setDevice } from '@/app/storage';
 import { funValue } from '@/data/funs';
-import { p5DeviceSettings, p5RideModeItem } from '@/data/p5/device-settings';
+import { familyOf } from '@/data/familyOf';
+import { p5DeviceSettings } from '@/data/p5/device-settings';
 import { t } from '@/locale';
 import { showModal } from '@/util/dialogs';
 import {
@@ -16,7 +17,7 @@ import {
 
 export const p5Family: SettingsFamily = {
   name(item, value, productId, productSubId) {
-    if (item === 'rideMode') return p5DeviceSettings.getName(p5RideModeItem(productId, productSubId), value);
+    if (item === 'rideMode') return p5DeviceSettings.getName(familyOf(productId, productSubId).rideModeItem, value);
     // The P5 table has no off-time or keyless-sensitivity entries: those rows would show no value.
     return p5DeviceSettings.getName(item, value);
   },
