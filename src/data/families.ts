@@ -1,7 +1,8 @@
 /**
  * The family table: for each product and sub-product, the home card, the feature table, the pages its card
- * opens, the bar colour, the T7 protocol's values, the cloud commands and the capabilities. No other module
- * compares a product number; each asks `familyOf` (./familyOf) for the row of the vehicle.
+ * opens, the bar colour, the T7 protocol's values, the cloud commands, the capabilities and what single models
+ * do apart. No other module compares a product number; each asks `familyOf` (./familyOf) for the vehicle's row.
+ * A new family is one entry of `FAMILIES` (with its feature table) and its rows.
  */
 import { genericFeatures } from './funs/generic';
 import { p5Features } from './funs/p5';
