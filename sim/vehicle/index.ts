@@ -6,6 +6,7 @@ import { setBleCentral } from '@/platform/bleCentral';
 import { DEMO_VEHICLES, type DemoVehicle } from '../fixtures';
 import { bondTable } from '../phone/bonds';
 import { createSimulatedBleCentral, type SimulatedCentral, type SimulatedCentralOptions } from './central';
+import { simFamilyOf } from './main/families';
 import { MainProtocolVehicle } from './main/vehicle';
 import type { FaultKnobs, SimulatedVehicle } from './types';
 
@@ -28,8 +29,10 @@ export interface SimulatedFleetOptions extends SimulatedCentralOptions {
   knobs?: Record<string, Partial<FaultKnobs>>;
 }
 
-/** The T7 family carries a display unit with a Nordic DFU bootloader, and pairs with the phone for keyless unlocking. */
-const mainFactory: VehicleFactory = (f) => new MainProtocolVehicle(f, { dfu: f.productId === 6, bonds: f.productId === 6 ? bondTable : null });
+const mainFactory: VehicleFactory = (f) => {
+  const family = simFamilyOf(f.productId, f.productSubId);
+  return new MainProtocolVehicle(f, { dfu: family.displayDfu, bonds: family.keylessBonds ? bondTable : null });
+};
 
 /** A central hosting one simulated vehicle per fixture (fixtures of a protocol without a builder are left out). */
 export function createSimulatedCentral(fixtures: DemoVehicle[] = DEMO_VEHICLES, options: SimulatedFleetOptions = {}): SimulatedCentral {

@@ -25,19 +25,4 @@ export const deviceSettings = optionTable(
   ['dualDriverEnable', 'rideMode'],
 );
 
-/** The ride-mode list of a generic model. */
-export function genericRideModeItem(productId: unknown, productSubId: unknown): string {
-  switch (`${String(productId)}_${String(productSubId)}`) {
-    case '2_5':
-    case '5_0':
-      return 'rideModeS250';
-    case '2_7':
-      return 'rideModeP5';
-    case '2_6':
-      return 'rideModeS260';
-    default:
-      return 'rideMode';
-  }
-}
-
 export default deviceSettings;

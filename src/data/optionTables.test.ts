@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale, t } from '@/locale';
-import { deviceSettings, genericRideModeItem } from './device-settings';
-import { p5DeviceSettings, p5RideModeItem } from './p5/device-settings';
+import { deviceSettings } from './device-settings';
+import { familyOf } from './familyOf';
+import { p5DeviceSettings } from './p5/device-settings';
 import { t7DeviceSettings } from './t7/device-settings';
 import { w3DeviceSettings } from './W3/device-settings';
 
@@ -81,8 +82,8 @@ describe('ride-mode lists per model', () => {
     ['4_0', [0, 1, 2, 3]],
   ])('generic %s', (pair, modes) => {
     const [p, s] = pair.split('_').map(Number);
-    expect(values(deviceSettings, genericRideModeItem(p, s))).toEqual(modes);
-    expect(values(deviceSettings, genericRideModeItem(String(p), String(s)))).toEqual(modes);
+    expect(values(deviceSettings, familyOf(p, s).rideModeItem)).toEqual(modes);
+    expect(values(deviceSettings, familyOf(String(p), String(s)).rideModeItem)).toEqual(modes);
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe('ride-mode lists per model', () => {
     ['9_0', [0, 1, 2, 3, 5]],
   ])('P5 %s', (pair, modes) => {
     const [p, s] = pair.split('_');
-    expect(values(p5DeviceSettings, p5RideModeItem(p, s))).toEqual(modes);
+    expect(values(p5DeviceSettings, familyOf(p, s).rideModeItem)).toEqual(modes);
   });
 
 });

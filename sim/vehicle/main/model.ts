@@ -3,6 +3,7 @@
  * encoder turns it into protocol units; ride() moves the live values over time, deterministically.
  */
 import type { DemoVehicle } from '../../fixtures';
+import { simFamilyOf } from './families';
 import type { RideSettings, W3Settings } from './rideSettings';
 
 export interface BatteryPackModel {
@@ -120,21 +121,20 @@ function pack(serial: string, index: 1 | 2, present: boolean): BatteryPackModel 
 }
 
 /**
- * A model for a fixture, per model family: the T7 (6) carries two packs and a network module; a P5 (8) reports
- * the module it was sold with, none when it has none, and the Tarvo (8_1) keeps its throttle response in the
- * third byte of the ride group.
+ * A model for a fixture, with what its family carries (./families); a P5 reports the module it was sold with,
+ * none when it has none.
  */
 export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicleModel> = {}): MainVehicleModel {
-  const t7 = fixture.productId === 6;
-  const networked = [6, 8].includes(fixture.productId);
+  const family = simFamilyOf(fixture.productId, fixture.productSubId);
+  const networked = family.networkModule;
   const serial = fixture.vehicle_sn;
-  const tarvo = fixture.productId === 8 && fixture.productSubId === 1;
+  const tarvo = family.throttleInRideGroup;
   return {
     productId: fixture.productId,
     productSubId: fixture.productSubId,
     customerId: fixture.customerId,
     serial,
-    imei: fixture.vehicle_imei || (t7 ? '860000000000000' : ''),
+    imei: fixture.vehicle_imei || (family.builtInModule ? '860000000000000' : ''),
     iccid: networked ? '89860012345678901234' : '',
     iotVersion: [1, 7],
     ecuVersion: [2, 3],
@@ -152,8 +152,8 @@ export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicle
     totalTime: 356_400,
     iotBatCapacity: 100,
     vehicleBatCapacity: 82,
-    dualBattery: t7,
-    packs: [pack(serial, 1, true), pack(serial, 2, t7)],
+    dualBattery: family.dualBattery,
+    packs: [pack(serial, 1, true), pack(serial, 2, family.dualBattery)],
     powerOn: false,
     lightOn: false,
     flashTime: 0,
@@ -170,7 +170,7 @@ export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicle
     // Cruise on, ride mode 2, EBS on; speed limit 25 km/h; NFC off (1); kilometres; volume 60.
     rideBytes: [0x62, 0x01, tarvo ? 50 : 0x85, 25, 0x40 | 0x20, 0x00, 60, 0x00],
     // W3: obstacle avoidance on (level 1), parental control on and the phone within its distance; single throttle.
-    w3Bytes: fixture.productId === 7 ? [0x4b, 0x01] : [0, 0],
+    w3Bytes: family.w3Group ? [0x4b, 0x01] : [0, 0],
     gears: [[20, 10], [40, 15], [70, 20], [100, 25]],
     gps: { satellites: networked ? 9 : 0, valid: networked, latitude: networked ? '31.2345678' : '', longitude: networked ? '121.4737010' : '' },
     signal: networked ? 23 : 0,

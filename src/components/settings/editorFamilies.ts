@@ -1,22 +1,23 @@
 /** Each model family's option editor: its table, its event, and which entry an item opens on which model. */
 import { emitName } from '@/app/events';
 import { genericFeatures, p5Features, t7Features, w3Features } from '@/data/funs';
-import { deviceSettings, genericRideModeItem } from '@/data/device-settings';
-import { p5DeviceSettings, p5RideModeItem } from '@/data/p5/device-settings';
+import { deviceSettings } from '@/data/device-settings';
+import { familyOf } from '@/data/familyOf';
+import { p5DeviceSettings } from '@/data/p5/device-settings';
 import { t7DeviceSettings } from '@/data/t7/device-settings';
 import type { OptionEntry, OptionTable } from '@/data/optionTable';
-import { isW3S, presetSpeeds, w3DeviceSettings } from '@/data/W3/device-settings';
+import { presetSpeeds, w3DeviceSettings } from '@/data/W3/device-settings';
 import type { EditorEntry, EditorFamily, VehicleIds } from './optionEditor';
 
 const fromEntry = (e: OptionEntry | undefined): EditorEntry | null =>
   e ? { type: e.type, title: e.title, values: e.values ?? [], min: e.min, max: e.max, warning: e.desc ?? '' } : null;
 
-const same = (ids: VehicleIds, productId: number, productSubId: number) =>
-  `${String(ids.productId)}_${String(ids.productSubId)}` === `${productId}_${productSubId}`;
+const familyOfIds = (ids: VehicleIds) => familyOf(ids.productId, ids.productSubId);
 
-/** The generic speed limit in km/h: 5 to 20 on the S260, 5 to 40 where the feature map says 2, else 30 to 70. */
+/** The generic speed limit in km/h: a model's own range, 5 to 40 where the feature map says 2, else 30 to 70. */
 export function genericSpeedBounds(ids: VehicleIds, speedKey: unknown): [number, number] {
-  if (same(ids, 2, 6)) return [5, 20];
+  const own = familyOfIds(ids).speedRange;
+  if (own) return [own[0], own[1]];
   return speedKey === 2 ? [5, 40] : [30, 70];
 }
 
@@ -32,7 +33,7 @@ export const genericEditor: EditorFamily = {
       const [min, max] = genericSpeedBounds(ids, funs['device-setting-xianssz']);
       return { ...fromEntry(deviceSettings.entry('speedLimit'))!, min, max };
     }
-    if (item === 'rideMode') return fromEntry(deviceSettings.entry(genericRideModeItem(ids.productId, ids.productSubId)));
+    if (item === 'rideMode') return fromEntry(deviceSettings.entry(familyOfIds(ids).rideModeItem));
     return GENERIC_ITEMS.includes(item) ? fromEntry(deviceSettings.entry(item)) : null;
   },
 };
@@ -45,7 +46,7 @@ export const w3Editor: EditorFamily = {
   entry(item, ids, funs) {
     const table = w3DeviceSettings;
     if (item === 'speedLimit') {
-      const w3s = isW3S(ids.productId, ids.productSubId);
+      const w3s = familyOfIds(ids).w3sSpeeds;
       const speed = table.entry(w3s ? 'speedLimit_W3S' : 'speedLimit')!;
       const modes = table.entry(w3s ? 'speedLimitMode_W3S' : 'speedLimitMode')!;
       return {
@@ -77,7 +78,7 @@ export const p5Editor: EditorFamily = {
   sliderStart: 30,
   explains: false,
   entry(item, ids) {
-    if (item === 'rideMode') return fromEntry(p5DeviceSettings.entry(p5RideModeItem(ids.productId, ids.productSubId)));
+    if (item === 'rideMode') return fromEntry(p5DeviceSettings.entry(familyOfIds(ids).rideModeItem));
     return tableEntry(p5DeviceSettings, ['unit', 'shutdownTime'])(item);
   },
 };

@@ -49,9 +49,6 @@ export const w3DeviceSettings = optionTable(
   ['speedLimitMode', 'offlineLockDistance', 'shutdownTime', 'obstacleAvoidanceLevel'],
 );
 
-/** The W3S (7_1) has its own speed entries; every other W3 takes the W3 ones. */
-export const isW3S = (productId: unknown, productSubId: unknown) => `${String(productId)}_${String(productSubId)}` === '7_1';
-
 /** Speed of each preset mode in km/h; the mode is never stored or sent, only matched against the speed. */
 export function presetSpeeds(w3s: boolean): Readonly<Record<number, number>> {
   return w3s ? { 2: 5, 3: 10, 4: 15 } : { 2: 3, 3: 5, 4: 15, 5: 8 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { featuresOf, featureTableOf, funValue, genericFeatures, p5Features, t7Features, w3Features } from './index';
+import { familyOf } from '../familyOf';
+import { featuresOf, funValue, genericFeatures, p5Features, t7Features, w3Features } from './index';
 
 /** The non-zero keys of every row, written independently of the tables (s, f, h, b: key prefixes). */
 const SEVEN_F = 'f:sn f:gujxq f:jihrq f:kongzqwd f:diancxx f:bangdxx f:lingcxx';
@@ -95,7 +96,7 @@ describe('feature tables', () => {
   });
 
   it('chooses the table by product', () => {
-    expect([1, 2, 4, 5, 6, 7, 8, 9, 42, '6', null].map((p) => featureTableOf(p))).toEqual([
+    expect([1, 2, 4, 5, 6, 7, 8, 9, 42, '6', null].map((p) => familyOf(p, 0).features)).toEqual([
       genericFeatures, genericFeatures, genericFeatures, genericFeatures, t7Features, w3Features, p5Features,
       genericFeatures, genericFeatures, t7Features, genericFeatures,
     ]);

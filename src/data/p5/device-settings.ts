@@ -15,8 +15,4 @@ export const p5DeviceSettings = optionTable(
   ['rideMode'],
 );
 
-/** The P5 sub-models 1 and 2 offer only two ride modes. */
-export const p5RideModeItem = (productId: unknown, productSubId: unknown) =>
-  Number(productId) === 8 && [1, 2].includes(Number(productSubId)) ? 'rideModeQz52' : 'rideMode';
-
 export default p5DeviceSettings;

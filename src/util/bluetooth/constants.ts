@@ -3,6 +3,8 @@
  * connected vehicle's model family. No state: the tests read the vehicle numbers from `bleData` at each call.
  */
 import { globalData } from '@/app/globalData';
+import type { Capabilities } from '@/data/families';
+import { familyOf } from '@/data/familyOf';
 import { bleLogger } from './logging';
 
 const bleLog = bleLogger('constants.ts');
@@ -179,22 +181,14 @@ export function cmdName(code: number): string {
   return LABELS[codeKey(code)] ?? UNKNOWN_COMMAND_LABEL;
 }
 
-/** Product/sub-product pairs, compared as numbers so that digit texts match. */
-type Pair = readonly [number, number | '*'];
-
-function matches(pairs: readonly Pair[]): boolean {
-  const p = Number(globalData.bleData.productID);
-  const s = Number(globalData.bleData.productSubID);
-  return pairs.some(([pp, ss]) => pp === p && (ss === '*' || ss === s));
-}
-
 // A false result is logged only when it changes, not on every poll of the same vehicle.
 const lastLogged = new Map<string, string>();
 
-function capability(name: string, pairs: readonly Pair[], falseText: string): () => boolean {
+/** The connected vehicle's capability as its row of the family table gives it. */
+function capability(name: keyof Capabilities, falseText: string): () => boolean {
   return () => {
-    const ok = matches(pairs);
     const { productID, productSubID } = globalData.bleData;
+    const ok = familyOf(productID, productSubID).capabilities[name];
     const state = ok ? 'true' : `false:${String(productID)}/${String(productSubID)}`;
     if (!ok && lastLogged.get(name) !== state) bleLog(falseText, productID, productSubID);
     lastLogged.set(name, state);
@@ -202,7 +196,7 @@ function capability(name: string, pairs: readonly Pair[], falseText: string): ()
   };
 }
 
-export const supportNetwork = capability('network', [[6, 0], [6, 1], [6, 2], [8, 0], [8, 1], [8, 2], [9, 0]], '不支持网络');
-export const supportSenselessUnlock = capability('senseless', [[6, 0], [6, 1], [6, 2]], '不支持无感解锁');
-export const supportW3Setting = capability('w3', [[7, '*']], '不支持W3设置');
-export const support2BAT = capability('2bat', [[6, 0]], '不支持双电池');
+export const supportNetwork = capability('network', '不支持网络');
+export const supportSenselessUnlock = capability('senselessUnlock', '不支持无感解锁');
+export const supportW3Setting = capability('w3Settings', '不支持W3设置');
+export const support2BAT = capability('dualBattery', '不支持双电池');

@@ -4,6 +4,7 @@
  * values in, bytes (or a typed refusal) out. The layouts are the ones the status parser reads back.
  */
 import type { BleData } from '@/app/bleData';
+import { familyOf } from '@/data/familyOf';
 import {
   DLenth, K_08_MQTT_Name1, K_09_MQTT_Name2, K_0A_MQTT_Name3, K_0B_MQTT_Name4, K_0C_MQTT_pwd1, K_0D_MQTT_pwd2,
   K_0E_MQTT_pwd3, K_0F_MQTT_pwd4, K_10_Server_IP1, K_11_Server_IP2, K_12_Server_IP3, K_13_Server_Port,
@@ -90,9 +91,9 @@ const RIDE_FIELDS: readonly BitField[] = [
   { byte: 7, shift: 0, field: 'enterPasswordEnable' },
 ];
 
-/** The P5 model of sub-product 1 keeps its acceleration sensitivity where the others keep the EBS sensitivity. */
+/** Some models keep their acceleration sensitivity where the others keep the EBS sensitivity. */
 export function keepsAccelerateSense(source: GroupSource): boolean {
-  return Number(source.productID) === 8 && Number(source.productSubID) === 1;
+  return familyOf(source.productID, source.productSubID).accelerateSense;
 }
 
 const EBS_FIELDS: readonly BitField[] = [

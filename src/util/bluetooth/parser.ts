@@ -7,6 +7,7 @@
 import { globalData } from '@/app/globalData';
 import type { BleData } from '@/app/bleData';
 import { setUnit } from '@/app/units';
+import { familyOf } from '@/data/familyOf';
 import { H1_61, H2_62, TLenth } from './constants';
 import { bleGetProtocolDataByteToStr, int16signToUnsign, int8signToUnsign } from './convert';
 import { absProduct, formatDecimal } from './decimal';
@@ -180,8 +181,7 @@ function rideSettings(data: BleData, f: Frame): void {
   data.rearLight = bit(8, 1) === 1;
   data.standstickAlarm = bit(8, 0) === 1;
   data.functionEnable2 = b(9);
-  // The 8/1 family always shows miles, whatever the vehicle reports.
-  const milesAlways = Number(data.productID) === 8 && Number(data.productSubID) === 1;
+  const milesAlways = familyOf(data.productID, data.productSubID).milesOnly;
   setUnit(milesAlways ? 1 : bit(9, 0));
   data.idleLight = bit(9, 1);
   data.dualDriverEnable = bits(9, 2, 3);

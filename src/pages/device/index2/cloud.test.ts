@@ -5,6 +5,7 @@ import { config } from '@/app/config';
 import { createBleService, globalData, setCommandLayer } from '@/app/globalData';
 import { getData, getDevice, initStorage, setData, setDevice } from '@/app/storage';
 import type { NetworkRecord } from '@/common/request/types';
+import { familyOf } from '@/data/familyOf';
 import { t } from '@/locale';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { showToast } from '@/util/dialogs';
@@ -100,7 +101,7 @@ describe('the report while unlinked', () => {
   it('fills the vehicle state member by member', () => {
     const data = createBleData();
     const svc = createBleService();
-    applyNetworkRecord(data, svc, REPORT, 6);
+    applyNetworkRecord(data, svc, REPORT, familyOf(6, 0));
     expect(data).toMatchObject({
       totalTripTime: 36000, totalTripDistance: 1234.5, isLightOn: true, rideMode: 3, nfcEnable: 1, volume: 40,
       IotVersion: '2.0.1', displayfireware: '1.4.0', ECUVersion: '2.1.0', batLife: 38, isPowerOn: true,
@@ -122,7 +123,7 @@ describe('the report while unlinked', () => {
     ['switched off, lights off', { trip: 0, io_lights: 0 }, { isPowerOn: false, isLightOn: false }],
   ])('%s', (_name, patch, expected) => {
     const data = createBleData();
-    applyNetworkRecord(data, createBleService(), { ...REPORT, ...patch }, 6);
+    applyNetworkRecord(data, createBleService(), { ...REPORT, ...patch }, familyOf(6, 0));
     expect(data).toMatchObject(expected);
   });
 
@@ -130,7 +131,7 @@ describe('the report while unlinked', () => {
     const data = createBleData();
     data.volume = 70;
     const { audio_voice: _gone, ...withoutVolume } = REPORT;
-    applyNetworkRecord(data, createBleService(), { ...withoutVolume, online: false }, 9);
+    applyNetworkRecord(data, createBleService(), { ...withoutVolume, online: false }, familyOf(9, 0));
     expect(data).toMatchObject({ bat1State: true, bat2State: false, vehicletBatCapacity: 80, volume: 70 });
   });
 });

@@ -10,6 +10,8 @@ import { globalData, type BleService } from '@/app/globalData';
 import { getData, getDevice, setData, setDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { CommandType, DeviceRecord, NetworkRecord } from '@/common/request/types';
+import type { FamilyRow } from '@/data/families';
+import { familyOf } from '@/data/familyOf';
 import { t } from '@/locale';
 import { networkServicePages } from '@/pages/index/agreements';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
@@ -17,7 +19,6 @@ import { showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { WGS84ToGCJ } from '@/util/map-tools';
 import { navigateTo } from '@/util/navigation';
-import { isP5Tarvo } from './family';
 import type { HomeHooks } from './hooks';
 import type { HomeScreen, T7Marker } from './home';
 
@@ -109,14 +110,14 @@ const watts = (u: unknown, i: unknown) => Math.abs(Number(u) * Number(i) || 0).t
  * While no Bluetooth link is up the cloud's report stands for the vehicle: its members go into the vehicle
  * state (members it lacks leave their field as it was), and the charge follows the packs present.
  */
-export function applyNetworkRecord(data: BleData, service: Pick<BleService, 'wifiIsConnected'>, record: NetworkRecord, productId: unknown): void {
+export function applyNetworkRecord(data: BleData, service: Pick<BleService, 'wifiIsConnected'>, record: NetworkRecord, family: Pick<FamilyRow, 'singlePack'>): void {
   for (const [member, write] of Object.entries(RECORD_TO_BLEDATA)) {
     if (present(record[member])) write(data, record[member]);
   }
   service.wifiIsConnected = isOnline(record.online);
   data.bat1W = watts(data.bat1U, data.bat1I);
   data.bat2W = watts(data.bat2U, data.bat2I);
-  if (Number(productId) === 9) {
+  if (family.singlePack) {
     data.bat1State = true;
     data.bat2State = false;
   }
@@ -166,7 +167,7 @@ export async function vehicleQueryVehicleBySN(home: HomeScreen): Promise<void> {
     state.t7.location.markers = [marker];
   }
   if (present(record.available_time_date)) state.t7.location.updateTime = String(record.available_time_date);
-  if (!bleService.isConnected) applyNetworkRecord(bleData, bleService, record, state.productId);
+  if (!bleService.isConnected) applyNetworkRecord(bleData, bleService, record, familyOf(state.productId, state.productSubId));
   home.showDeviceData();
 }
 
@@ -180,15 +181,12 @@ export function pubilshCmd(body: { sn: string; type: CommandType; value: string 
   );
 }
 
-/** Only the T7 model 6_0 and the P5 family take commands through the cloud. */
-const takesCloudCommands = (home: HomeScreen) => {
-  const p = Number(home.state.productId);
-  return (p === 6 && Number(home.state.productSubId) === 0) || p === 8;
-};
+const shownFamily = (home: HomeScreen) => familyOf(home.state.productId, home.state.productSubId);
+const takesCloudCommands = (home: HomeScreen) => shownFamily(home).cloud.commands;
 
 function cloudPower(home: HomeScreen): void {
   const { state } = home;
-  if (isP5Tarvo(state.productIdAndSub) && !state.centerControlBind) {
+  if (shownFamily(home).centerControl && !state.centerControlBind) {
     showToast(t('device.setting-t7.toast-zhongkdb-unbind'));
     return;
   }

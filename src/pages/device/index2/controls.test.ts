@@ -7,6 +7,7 @@ import { showAuthTipModal } from '@/util/authorizeUtils';
 import { showActionSheet, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import { scanCode } from '@/util/scan';
+import { familyOf } from '@/data/familyOf';
 import { createControls, type ControlContext } from './controls';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showActionSheet: vi.fn() }));
@@ -45,8 +46,7 @@ describe('home controls', () => {
   const controls = () =>
     createControls({
       ...ctx,
-      productId: () => Number(model.split('_')[0]),
-      productIdAndSub: () => model,
+      family: () => familyOf(model.split('_')[0], model.split('_')[1]),
       centerControlBind: () => centerControlBind,
       openClose: () => openClose,
       lockOnOff: () => lockOnOff,
@@ -61,7 +61,7 @@ describe('home controls', () => {
     Object.assign(data, createBleData());
     layer = fakeLayer();
     setCommandLayer(layer as unknown as VehicleCommandLayer);
-    ctx = { productId: vi.fn(), productIdAndSub: vi.fn(), centerControlBind: vi.fn(), openClose: vi.fn(), lockOnOff: vi.fn(), showDeviceData: vi.fn(), showBindDevice: vi.fn(), cloudPower: vi.fn(), cloudFind: vi.fn() };
+    ctx = { family: vi.fn(), centerControlBind: vi.fn(), openClose: vi.fn(), lockOnOff: vi.fn(), showDeviceData: vi.fn(), showBindDevice: vi.fn(), cloudPower: vi.fn(), cloudFind: vi.fn() };
     model = '2_2';
     openClose = 0;
     lockOnOff = false;
@@ -207,11 +207,12 @@ describe('home controls', () => {
 
   describe('W3 card', () => {
     it('cells open the W3 pages and the slider editor', () => {
+      model = '7_0';
       linked();
       data.speedLimit = 18;
       data.volume = 60;
       const c = controls();
-      for (const id of ['lightSettings', 'speedLimit', 'volume', 'd-setting', 'd-info', 'd-car-check']) c.bottomFunW3Click({ id });
+      for (const id of ['lightSettings', 'speedLimit', 'volume', 'd-setting', 'd-info', 'd-car-check']) c.bottomFunClick({ id });
       expect(vi.mocked(navigateTo).mock.calls).toEqual([
         ['/pages/device/W3/setting-lighting'],
         ['/pages/device/W3/settings-edit', { item: 'speedLimit', type: 'slider', page: 'index', value: 18 }],

@@ -5,13 +5,13 @@
  */
 import type { OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
+import type { FamilyRow } from '@/data/families';
 import type { FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import { selectClick, toGo } from '../addVehicle';
-import { isP5Tarvo, lockSwitchesPower } from './family';
 
 /** The setters of the command layer that the home screen sends. */
 export type HomeSetters = Pick<MainCommandLayer, 'bleSetPowerOn' | 'bleSetMotorOn' | 'bleSetBeepOn' | 'bleSetRide'>;
@@ -65,8 +65,8 @@ export const showsBleButton = (authAction: FunMap | null | undefined) => authAct
 
 /** What the controls read and call of the page. */
 export interface ControlContext {
-  productId(): unknown;
-  productIdAndSub(): string;
+  /** The shown vehicle's row of the family table. */
+  family(): FamilyRow;
   centerControlBind(): boolean;
   openClose(): 0 | 1;
   lockOnOff(): boolean;
@@ -78,9 +78,12 @@ export interface ControlContext {
 
 const data = globalData.bleData;
 
+/** The grid items that open the option editor, and how it shows each. */
+const EDITOR_TYPE = { sportModeEnable: 'radio', rideMode: 'radio', unit: 'radio', speedLimit: 'slider', volume: 'slider' } as const;
+
 /** Opens an option editor with the current value of the item. */
-function openEditor(route: string, item: 'sportModeEnable' | 'rideMode' | 'unit' | 'speedLimit' | 'volume', type: 'radio' | 'slider'): void {
-  navigateTo(route, { item, type, page: 'index', value: data[item] });
+function openEditor(route: string, item: keyof typeof EDITOR_TYPE): void {
+  navigateTo(route, { item, type: EDITOR_TYPE[item], page: 'index', value: data[item] });
 }
 
 export function createControls(ctx: ControlContext) {
@@ -95,7 +98,7 @@ export function createControls(ctx: ControlContext) {
   }
 
   function toGoIndex(): void {
-    if (isP5Tarvo(ctx.productIdAndSub()) && !ctx.centerControlBind()) {
+    if (ctx.family().centerControl && !ctx.centerControlBind()) {
       showToast(t('device.setting-t7.toast-zhongkdb-unbind'));
       return;
     }
@@ -103,7 +106,10 @@ export function createControls(ctx: ControlContext) {
   }
 
   const toDeviceInfoT7 = () => navigateTo('/pages/device/info');
-  const toDeviceSettingT7 = () => navigateTo(Number(ctx.productId()) === 8 ? '/pages/device/p5/settings' : '/pages/device/t7/settings');
+  const toDeviceSettingT7 = () => {
+    const pages = ctx.family().pages;
+    if (pages) navigateTo(pages.settings);
+  };
   const toCarCheckT7 = () => guard() && navigateTo('/pages/device/car-check');
   const toFenceT7 = () => navigateTo('/pages/device/fence/list');
   const toStatsT7 = () => navigateTo('/pages/device/stats');
@@ -113,46 +119,31 @@ export function createControls(ctx: ControlContext) {
     const locked = ctx.lockOnOff();
     const redraw = () => ctx.showDeviceData();
     // The button shows the power state inverted there: on while it reads "Open".
-    if (lockSwitchesPower(ctx.productIdAndSub())) setters().bleSetPowerOn(locked, redraw);
+    if (ctx.family().lockSwitchesPower) setters().bleSetPowerOn(locked, redraw);
     else setters().bleSetMotorOn(!locked, redraw);
   }
 
+  /** A cell of the generic or W3 grid: its pages are the shown vehicle's. */
   function bottomFunClick(cell: Pick<FunCell, 'id'>): void {
     if (cell.id === 'd-info') {
       navigateTo('/pages/device/info');
       return;
     }
-    if (!guard()) return;
+    const pages = ctx.family().pages;
+    if (!guard() || !pages) return;
     switch (cell.id) {
       case 'lightSettings':
-        return navigateTo('/pages/device/setting-lighting');
+        return navigateTo(pages.lighting);
       case 'sportModeEnable':
       case 'rideMode':
       case 'unit':
-        return openEditor('/pages/device/settings-edit', cell.id, 'radio');
+      case 'speedLimit':
+      case 'volume':
+        return openEditor(pages.editor, cell.id);
       case 'searchCar':
         return navigateTo('/pages/device/search-car');
       case 'd-setting':
-        return navigateTo('/pages/device/settings');
-      case 'd-car-check':
-        return navigateTo('/pages/device/car-check');
-    }
-  }
-
-  function bottomFunW3Click(cell: Pick<FunCell, 'id'>): void {
-    if (cell.id === 'd-info') {
-      navigateTo('/pages/device/info');
-      return;
-    }
-    if (!guard()) return;
-    switch (cell.id) {
-      case 'lightSettings':
-        return navigateTo('/pages/device/W3/setting-lighting');
-      case 'speedLimit':
-      case 'volume':
-        return openEditor('/pages/device/W3/settings-edit', cell.id, 'slider');
-      case 'd-setting':
-        return navigateTo('/pages/device/W3/settings');
+        return navigateTo(pages.settings);
       case 'd-car-check':
         return navigateTo('/pages/device/car-check');
     }
@@ -193,7 +184,7 @@ export function createControls(ctx: ControlContext) {
 
   return {
     t7OpenCloseCar, t7SearchCar, toGoIndex, toDeviceInfoT7, toDeviceSettingT7, toCarCheckT7, toFenceT7, toStatsT7,
-    lockOnOffClick, bottomFunClick, bottomFunW3Click, settingsActionCallBack, settingsActionW3CallBack, navRightClick,
+    lockOnOffClick, bottomFunClick, settingsActionCallBack, settingsActionW3CallBack, navRightClick,
     selectClick, toGo,
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBleData, type BleData } from '@/app/bleData';
+import { familyOf } from '@/data/familyOf';
 import { t } from '@/locale';
 import {
   batteryLevelOf, createDeviceView, exceedsParentalDistance, faultText, showDeviceData, LOCKED_COLOUR, OFFLINE_COLOUR,
@@ -10,7 +11,7 @@ const MILES = { unitK: 0.6213712, unitName: 'MILE', unitNameLower: 'mile' };
 
 function draw(values: Partial<BleData>, productId: number, sub: number, connected = false) {
   const view = createDeviceView();
-  showDeviceData(view, { ...createBleData(), ...values }, { isConnected: connected }, productId, `${productId}_${sub}`);
+  showDeviceData(view, { ...createBleData(), ...values }, { isConnected: connected }, familyOf(productId, sub));
   return view;
 }
 const param = (view: ReturnType<typeof draw>, id: string) => view.paramList.find((p) => p.id === id);
@@ -76,7 +77,7 @@ describe('redraw from the vehicle state', () => {
   it('the T7 family leaves the lock state as it was', () => {
     const view = createDeviceView();
     view.lockOnOff = true;
-    showDeviceData(view, { ...createBleData(), isLockOn: false }, { isConnected: false }, 6, '6_3');
+    showDeviceData(view, { ...createBleData(), isLockOn: false }, { isConnected: false }, familyOf(6, 3));
     expect(view.lockOnOff).toBe(true);
   });
 
@@ -106,7 +107,7 @@ describe('warnings after a periodic read', () => {
     [7, 3, 'device.setting-W3.toast-three-phase-current-detection-3'],
     [7, 9, 'device.setting-W3.toast-brake-detection-malfunction-9'],
   ])('product %s with fault %s: its own text', (p, code, key) => {
-    expect(faultText(p, code)).toBe(t(key));
+    expect(faultText(familyOf(p, 0), code)).toBe(t(key));
   });
 
   it.each([
@@ -116,7 +117,7 @@ describe('warnings after a periodic read', () => {
     [7, 'Undervoltage fault'],
     [8, 'Throttle detection fault'],
   ])('a W3 with fault %s says "%s"', (code, text) => {
-    expect(faultText(7, code)).toBe(text);
+    expect(faultText(familyOf(7, 0), code)).toBe(text);
   });
 
   it.each([
@@ -126,12 +127,12 @@ describe('warnings after a periodic read', () => {
     [2, 1],
     [6, 42],
   ])('product %s with fault %s: the generic text followed by the code', (p, code) => {
-    expect(faultText(p, code)).toBe(t('device.index.toast-car-error-code') + code);
+    expect(faultText(familyOf(p, 0), code)).toBe(t('device.index.toast-car-error-code') + code);
   });
 
   it('no fault code, no toast', () => {
-    expect(faultText(7, 0)).toBeNull();
-    expect(faultText(2, undefined)).toBeNull();
+    expect(faultText(familyOf(7, 0), 0)).toBeNull();
+    expect(faultText(familyOf(2, 2), undefined)).toBeNull();
   });
 
   it.each([
@@ -141,6 +142,6 @@ describe('warnings after a periodic read', () => {
     [7, false, false, false],
     [2, true, false, false],
   ])('product %s, distance lock %s, remote linked %s: warning %s', (productID, offlineLockEnable, hidConnectStatus, warn) => {
-    expect(exceedsParentalDistance({ productID: productID as number, offlineLockEnable, hidConnectStatus })).toBe(warn);
+    expect(exceedsParentalDistance(familyOf(productID, 0), { offlineLockEnable, hidConnectStatus })).toBe(warn);
   });
 });

@@ -5,9 +5,9 @@
  */
 import type { BleData } from '@/app/bleData';
 import type { BleService } from '@/app/globalData';
+import type { FamilyRow } from '@/data/families';
 import { t } from '@/locale';
 import { dValueformatToTotalTime, isEmpty, multiply } from '@/util/formats';
-import { lockSwitchesPower } from './family';
 
 export type BatteryLevel = 'empty' | 'low' | 'half' | 'threeQuarters' | 'full';
 
@@ -96,9 +96,9 @@ type Source = Pick<
 >;
 
 /** The redraw: updates `view` from the vehicle state for the model family shown. */
-export function showDeviceData(view: DeviceView, data: Source, service: Pick<BleService, 'isConnected'>, productId: unknown, productIdAndSub: string): void {
-  const p = Number(productId);
-  const t7Family = p === 6 || p === 8;
+export function showDeviceData(view: DeviceView, data: Source, service: Pick<BleService, 'isConnected'>, family: FamilyRow): void {
+  const t7Family = family.t7Style;
+  const power = family.lockSwitchesPower;
   const k = data.unitK;
   // 1. The T7 card's values, or the generic lock state.
   if (t7Family) {
@@ -110,10 +110,9 @@ export function showDeviceData(view: DeviceView, data: Source, service: Pick<Ble
       remainingMileage: isEmpty(data.batLife) ? '-' : multiply(data.batLife, k, 1),
     };
   } else {
-    view.lockOnOff = lockSwitchesPower(productIdAndSub) ? !data.isPowerOn : !!data.isLockOn;
+    view.lockOnOff = power ? !data.isPowerOn : !!data.isLockOn;
   }
   // 2. The lock button's look.
-  const power = lockSwitchesPower(productIdAndSub);
   if (view.lockOnOff) {
     view.lockOnOffIcon = 'lock';
     view.lockOnOffText = t(power ? 'device.index.button-close' : 'device.index.button-lock');
@@ -141,7 +140,7 @@ export function showDeviceData(view: DeviceView, data: Source, service: Pick<Ble
   view.unitNameHumpSpeed = data.unitNameHumpSpeed;
   // 5. The parameter list.
   const charge: ParamEntry = { id: 'charge', value: data.vehicletBatCapacity, unit: '%', label: t('device.index.label-reamin-elec') };
-  if (p === 7) {
+  if (family.chargeOnly) {
     view.paramList = [charge];
     view.batteryLevel = batteryLevelOf(data.vehicletBatCapacity);
   } else {
@@ -170,14 +169,14 @@ const W3_FAULTS: Record<number, string> = {
 };
 
 /** The toast for a reported fault code, or null without a fault. */
-export function faultText(productId: unknown, ecuState: unknown): string | null {
+export function faultText(family: Pick<FamilyRow, 'w3Faults'>, ecuState: unknown): string | null {
   const code = Number(ecuState);
   if (!(code > 0)) return null;
-  if (Number(productId) === 7 && Object.hasOwn(W3_FAULTS, code)) return t(W3_FAULTS[code]);
+  if (family.w3Faults && Object.hasOwn(W3_FAULTS, code)) return t(W3_FAULTS[code]);
   return t('device.index.toast-car-error-code') + String(code);
 }
 
 /** A W3 whose parental-distance lock is on and whose remote has lost the vehicle. */
-export function exceedsParentalDistance(data: Pick<BleData, 'productID' | 'offlineLockEnable' | 'hidConnectStatus'>): boolean {
-  return Number(data.productID) === 7 && !!data.offlineLockEnable && !data.hidConnectStatus;
+export function exceedsParentalDistance(family: Pick<FamilyRow, 'w3Faults'>, data: Pick<BleData, 'offlineLockEnable' | 'hidConnectStatus'>): boolean {
+  return family.w3Faults && !!data.offlineLockEnable && !data.hidConnectStatus;
 }

@@ -17,6 +17,7 @@ import { globalData } from '@/app/globalData';
 import { device as DEVICE_KEY, getDevice, getToken, myDevices, removeData, setData, setDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
+import { familyOf, featuresOf } from '@/data/familyOf';
 import type { FunMap } from '@/data/funs';
 import { onLanguageChange } from '@/locale';
 import { pushService } from '@/platform/push';
@@ -30,7 +31,6 @@ import { carouselOf, type CarouselEntry } from './carousel';
 import { createConnectFlow, type ConnectFlow } from './connect';
 import { createControls, genericCells, w3Cells, type FunCell, type HomeControls } from './controls';
 import { createDeviceView, showDeviceData as redraw, type DeviceView } from './display';
-import { authActionOf, familyOf, navBarColour } from './family';
 import { homeHooks } from './hooks';
 import { createWarningTracker } from './warnings';
 
@@ -157,7 +157,7 @@ function initialState(): HomeState {
     is_bluetooth_timeout: false,
     nickname: '',
     avatar: '',
-    navColor: navBarColour(''),
+    navColor: familyOf('', '').barColour,
     genericCells: [],
     w3Cells: [],
     carousel,
@@ -189,7 +189,7 @@ export function createHomeScreen(): HomeScreen {
   const linkedSerial = () => String(bleData.vehicle_sn ?? '');
 
   function showDeviceData(): void {
-    redraw(state.view, bleData, bleService, state.productId, state.productIdAndSub);
+    redraw(state.view, bleData, bleService, familyOf(state.productId, state.productSubId));
   }
 
   /** The grids' captions and the cards' texts, in the language of the moment. */
@@ -243,7 +243,7 @@ export function createHomeScreen(): HomeScreen {
         // A vehicle without its own network module has no status to fetch.
         stopStatusPoll();
       }
-      if (Number(state.productId) !== 9) {
+      if (familyOf(state.productId, state.productSubId).connects) {
         if (isVelmora()) {
           // The cached permission answer may predate a change in the system settings: ask once more.
           void refreshPermissions([FINE_LOCATION]).then(() => {
@@ -258,14 +258,13 @@ export function createHomeScreen(): HomeScreen {
       stopStatusPoll();
     }
     const family = familyOf(state.productId, state.productSubId);
-    state.authAction = authActionOf(state.productId, state.productSubId);
+    state.authAction = featuresOf(state.productId, state.productSubId);
     state.genericCells = genericCells(state.authAction);
     log('home card', family.card, 'for', state.productIdAndSub);
     state.carImage = fileUrl(record?.vehicle_image);
     showDeviceData();
-    const p = Number(state.productId);
-    if (p === 6 || p === 8) homeHooks.checkNetworkConsent(screen);
-    state.navColor = navBarColour(state.productId);
+    if (family.t7Style) homeHooks.checkNetworkConsent(screen);
+    state.navColor = family.barColour;
   }
 
   async function getMyDevice(): Promise<void> {
@@ -396,8 +395,7 @@ export function createHomeScreen(): HomeScreen {
   });
 
   const controls = createControls({
-    productId: () => state.productId,
-    productIdAndSub: () => state.productIdAndSub,
+    family: () => familyOf(state.productId, state.productSubId),
     centerControlBind: () => state.centerControlBind,
     openClose: () => state.view.openClose,
     lockOnOff: () => state.view.lockOnOff,

@@ -4,10 +4,11 @@
  * after it has cleared or the link has changed.
  */
 import type { BleData } from '@/app/bleData';
+import { familyOf } from '@/data/familyOf';
 import { t } from '@/locale';
 import { exceedsParentalDistance, faultText } from './display';
 
-export type WarningSource = Pick<BleData, 'productID' | 'offlineLockEnable' | 'hidConnectStatus' | 'ecuState'>;
+export type WarningSource = Pick<BleData, 'productID' | 'productSubID' | 'offlineLockEnable' | 'hidConnectStatus' | 'ecuState'>;
 
 export interface WarningTracker {
   /** The texts to toast after this read, in order; the fault comes last, so its toast takes the other's place. */
@@ -22,10 +23,11 @@ export function createWarningTracker(): WarningTracker {
   return {
     afterRead(data) {
       const out: string[] = [];
-      const far = exceedsParentalDistance(data);
+      const family = familyOf(data.productID, data.productSubID);
+      const far = exceedsParentalDistance(family, data);
       if (far && !distanceTold) out.push(t('device.setting-W3.toast-exceeded-control-distance'));
       distanceTold = far;
-      const fault = faultText(data.productID, data.ecuState);
+      const fault = faultText(family, data.ecuState);
       if (fault && fault !== faultTold) out.push(fault);
       faultTold = fault;
       return out;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBleData } from '@/app/bleData';
 import { bus, emitName } from '@/app/events';
 import { globalData } from '@/app/globalData';
+import { familyOf } from '@/data/familyOf';
 import { choosePack, createBatteryPage, gradeOf, packView } from './battery';
 
 const d = globalData.bleData;
@@ -26,7 +27,10 @@ describe('grade and pack choice', () => {
     ['2_7 reporting only the second pack: that pack, no selector', '2_7', false, true, 0, { selector: false, index: 1 }],
     ['8_1 with the second pack gone: the first, whatever was chosen', '8_1', true, false, 1, { selector: false, index: 0 }],
     ['a family outside the list with both packs: the first only', '2_2', true, true, 1, { selector: false, index: 0 }],
-  ] as const)('%s', (_n, family, b1, b2, chosen, out) => expect(choosePack(family, b1, b2, chosen)).toEqual(out));
+  ] as const)('%s', (_n, model, b1, b2, chosen, out) => {
+    const [p, s] = model.split('_');
+    expect(choosePack(familyOf(p, s).twoPacks, b1, b2, chosen)).toEqual(out);
+  });
 
   it('shows the pack as the parser left it, with the grade colour and the charging time in minutes', () => {
     Object.assign(d, { bat2SOC: 45, bat2SN: 'BT2X', bat2U: '39.48', bat2I: '-1.5', bat2W: '59.22', bat2T: '-3.5', bat2CycleCount: 112, bat2ChargingTime: 125 });

@@ -7,11 +7,9 @@ import { reactive } from 'vue';
 import type { BleData } from '@/app/bleData';
 import { bus, emitName, type BleActionPayload } from '@/app/events';
 import { globalData } from '@/app/globalData';
+import { familyOf } from '@/data/familyOf';
 import { bleGetBATData } from '@/util/bluetooth/commands';
 import { secondsToMinutes } from '@/util/formats';
-
-/** Families that can carry a second pack. */
-export const TWO_PACK_FAMILIES: readonly string[] = ['6_0', '2_7', '8_0', '8_1', '8_2'];
 
 export type PackIndex = 0 | 1;
 export type Grade = 0 | 1 | 2;
@@ -30,9 +28,9 @@ export function gradeOf(charge: unknown): Grade {
   return 2;
 }
 
-/** The selector and the shown pack for the family and the packs the vehicle reports. */
-export function choosePack(family: string, bat1State: unknown, bat2State: unknown, chosen: PackIndex): { selector: boolean; index: PackIndex } {
-  if (!TWO_PACK_FAMILIES.includes(family)) return { selector: false, index: 0 };
+/** The selector and the shown pack for a model that can carry two packs or not, and the packs the vehicle reports. */
+export function choosePack(twoPacks: boolean, bat1State: unknown, bat2State: unknown, chosen: PackIndex): { selector: boolean; index: PackIndex } {
+  if (!twoPacks) return { selector: false, index: 0 };
   if (bat1State && bat2State) return { selector: true, index: chosen };
   return { selector: false, index: bat2State ? 1 : 0 };
 }
@@ -73,7 +71,8 @@ export function packView(d: BleData, index: PackIndex): PackView {
 }
 
 export interface BatteryPageState {
-  family: string;
+  /** The model can carry a second pack. */
+  twoPacks: boolean;
   /** The selector shows. */
   dualBatteryFlag: boolean;
   /** The pack shown. */
@@ -99,10 +98,10 @@ export interface BatteryPageDeps {
 
 export function createBatteryPage(deps: BatteryPageDeps = { readPacks: (done) => bleGetBATData(done) }): BatteryPage {
   const bleData = globalData.bleData;
-  const state = reactive<BatteryPageState>({ family: '', dualBatteryFlag: false, batteryIndex: 0, chosen: 0, pack: packView(bleData, 0) });
+  const state = reactive<BatteryPageState>({ twoPacks: false, dualBatteryFlag: false, batteryIndex: 0, chosen: 0, pack: packView(bleData, 0) });
 
   function draw(): void {
-    const { selector, index } = choosePack(state.family, bleData.bat1State, bleData.bat2State, state.chosen);
+    const { selector, index } = choosePack(state.twoPacks, bleData.bat1State, bleData.bat2State, state.chosen);
     state.dualBatteryFlag = selector;
     state.batteryIndex = index;
     state.pack = packView(bleData, index);
@@ -116,7 +115,7 @@ export function createBatteryPage(deps: BatteryPageDeps = { readPacks: (done) =>
     state,
     draw,
     onLoad() {
-      state.family = `${bleData.productID}_${bleData.productSubID}`;
+      state.twoPacks = familyOf(bleData.productID, bleData.productSubID).twoPacks;
       draw();
       if (globalData.bleService.isConnected) deps.readPacks(draw);
     },

@@ -8,6 +8,8 @@ import { globalData } from '@/app/globalData';
 import { device as DEVICE_KEY, getDevice, removeData } from '@/app/storage';
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
+import type { FamilyRow } from '@/data/families';
+import { familyOf } from '@/data/familyOf';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { succeeded } from '@/pages/index/account';
@@ -21,13 +23,10 @@ export const FIRMWARE_PAGE = '/pages/device/firmware-upgrade';
 export const FIRMWARE_NET_PAGE = '/pages/device/firmware-upgrade-net';
 export const BATTERY_PAGE = '/pages/device/info-battery';
 
-const NO_MILEAGE = ['7_0', '7_1', '7_2', '9_0'];
-const NO_THEFT_MODE = ['8_1', '8_2', '9_0'];
-
 export interface InfoState {
   record: Partial<DeviceRecord>;
   vehicle_sn: string;
-  productIdAndSub: string;
+  family: FamilyRow;
   authAction: FunMap;
   unitNameLower: string;
   unitK: number;
@@ -48,11 +47,11 @@ export interface InfoCells {
 export function cellsOf(s: InfoState): InfoCells {
   const firmware = funValue(s.authAction, 'device-firmware-upgrade-gujxq');
   return {
-    mileage: !NO_MILEAGE.includes(s.productIdAndSub),
+    mileage: s.family.showsMileage,
     serial: funValue(s.authAction, 'device-firmware-upgrade-sn') === 1,
     battery: funValue(s.authAction, 'device-firmware-upgrade-diancxx') === 1,
     firmware: firmware === 1 || firmware === 2,
-    theftMode: s.mqttSupport && !NO_THEFT_MODE.includes(s.productIdAndSub),
+    theftMode: s.mqttSupport && s.family.theftMode,
   };
 }
 
@@ -76,7 +75,7 @@ export function createInfoPage(): InfoPage {
   const state = reactive<InfoState>({
     record: {},
     vehicle_sn: '',
-    productIdAndSub: '',
+    family: familyOf('', ''),
     authAction: {},
     unitNameLower: '',
     unitK: 1,
@@ -113,7 +112,7 @@ export function createInfoPage(): InfoPage {
     const record = stored();
     state.record = record;
     state.vehicle_sn = String(record.vehicle_sn ?? '');
-    state.productIdAndSub = `${bleData.productID}_${bleData.productSubID}`;
+    state.family = familyOf(bleData.productID, bleData.productSubID);
     state.authAction = featuresOf(bleData.productID, bleData.productSubID);
     state.unitNameLower = bleData.unitNameLower;
     state.unitK = bleData.unitK;
@@ -155,7 +154,7 @@ export function createInfoPage(): InfoPage {
       forget();
       return;
     }
-    if (state.productIdAndSub === '9_0' && isAndroid()) {
+    if (state.family.warnsOnUnbind && isAndroid()) {
       if (!(await showDialog({ content: t('device.index.toast-warn-p6-unbind') }).catch(() => false))) return;
     }
     const reply = await succeeded(req.VehicleUnBindVehicle({ vehicle_sn: String(record.vehicle_sn) }));

@@ -8,7 +8,8 @@ import { globalData } from '@/app/globalData';
 import { getDevice, setDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
-import { deviceSettings, genericRideModeItem } from '@/data/device-settings';
+import { deviceSettings } from '@/data/device-settings';
+import { familyOf } from '@/data/familyOf';
 import { featuresOf } from '@/data/funs';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
@@ -106,7 +107,7 @@ export function createSettingsPage(make: (s: SettingsState) => SettingsState = (
     ebsTexts: [],
   });
 
-  const rideModeName = () => deviceSettings.getName(genericRideModeItem(data.productID, data.productSubID), data.rideMode);
+  const rideModeName = () => deviceSettings.getName(familyOf(data.productID, data.productSubID).rideModeItem, data.rideMode);
   const TEXT_OF: Record<TextRow, () => string> = {
     speedLimit: () => (present(data.speedLimit) ? String(data.speedLimit) : ''),
     dualDrive: () => deviceSettings.getName('dualDriverEnable', data.dualDriverEnable),

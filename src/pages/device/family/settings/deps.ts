@@ -8,7 +8,7 @@ import { bleApp } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import { log2File } from '@/util/log';
 import { scanCode } from '@/util/scan';
-import type { P5Deps } from '../../p5/settings/p5Settings';
+import type { P5Deps } from './p5Settings';
 import type { LightingDeps, LightingLayer } from '../setting-lighting/t7Lighting';
 import { createPairingPoll } from './pairing';
 import type { SettingsLayer } from './t7Settings';

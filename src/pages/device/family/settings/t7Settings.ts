@@ -7,6 +7,7 @@ import { emitName, type OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { setDevice } from '@/app/storage';
 import type { CommandType } from '@/common/request/types';
+import { familyOf } from '@/data/familyOf';
 import { funValue } from '@/data/funs';
 import { t7DeviceSettings } from '@/data/t7/device-settings';
 import { t } from '@/locale';
@@ -42,16 +43,12 @@ export type ChoiceItem = 'rideMode' | 'unit' | 'shutdownTime' | 'offTime' | 'blu
 export interface SettingsFamily {
   /** The display name of a stored value in the family's option table. */
   name(item: ChoiceItem, value: unknown, productId: unknown, productSubId: unknown): string;
-  /** Whether the vehicle takes ride mode, NFC and volume through the cloud when no link is up. */
-  cloud(productId: unknown, productSubId: unknown): boolean;
   /** The editor results the page acts on. */
   takes: readonly ChoiceItem[];
 }
 
 export const t7Family: SettingsFamily = {
   name: (item, value) => t7DeviceSettings.getName(item, value),
-  // The domestic edition.
-  cloud: (productId, productSubId) => Number(productId) === 6 && Number(productSubId) === 0,
   takes: ['rideMode', 'unit', 'shutdownTime', 'offTime', 'bluetoothInsensitiveSensitivity'],
 };
 
@@ -216,7 +213,7 @@ export const SETTINGS_ROWS: readonly RowGroup<SettingsRowSpec>[] = [
   { rows: [{ kind: 'link', show: 'enableIot', title: 'device.setting.label-open-iot', action: 'enableIot', testid: 'row-enableIot' }] },
 ];
 
-type RowInput = Pick<SettingsState, 'authAction' | 'shutdownEnable' | 'isBleUnlockOn' | 'deviceInfo' | 'productSubId'>;
+type RowInput = Pick<SettingsState, 'authAction' | 'shutdownEnable' | 'isBleUnlockOn' | 'deviceInfo' | 'productId' | 'productSubId'>;
 
 /** Which rows show on the T7 page, from its feature map, its switches and the device record. */
 export function t7Rows(s: RowInput): SettingsRows {
@@ -251,7 +248,7 @@ export function t7Rows(s: RowInput): SettingsRows {
     throttle: false,
     centerControl: false,
     allowOthers: !!s.deviceInfo.isOwner,
-    enableIot: Number(s.productSubId) === 0,
+    enableIot: familyOf(s.productId, s.productSubId).cloud.opensIot,
   };
   return withGroups(rows);
 }
@@ -301,7 +298,7 @@ export function createSettings(deps: SettingsDeps, family: SettingsFamily, track
   const number = (v: unknown) => Number(v) || 0;
   /** The cloud way of ride mode, NFC and volume, for the vehicles that take it. */
   const cloud = (type: CommandType, value: string | number) =>
-    family.cloud(state.productId, state.productSubId) ? publish(type, value) : null;
+    familyOf(state.productId, state.productSubId).cloud.commands ? publish(type, value) : null;
 
   function show(): void {
     for (const key of Object.keys(SWITCHES) as SettingsSwitch[]) state[key] = !!data[SWITCHES[key].field];

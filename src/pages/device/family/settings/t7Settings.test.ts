@@ -370,7 +370,7 @@ describe('the T7 page against the simulated T7', () => {
 
 describe('T7 rows', () => {
   const funs = (sub: number, extra: Record<string, FunValue> = {}) => ({ ...t7Features.findFun(6, sub)!, ...extra });
-  const base = { shutdownEnable: false, isBleUnlockOn: false, deviceInfo: { isOwner: 1 }, productSubId: 0 };
+  const base = { shutdownEnable: false, isBleUnlockOn: false, deviceInfo: { isOwner: 1 }, productId: 6, productSubId: 0 };
 
   it.each([
     ['US edition: cruise control', { authAction: funs(1) }, { cruise: true, cruiseLocked: false }],

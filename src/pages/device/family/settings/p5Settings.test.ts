@@ -12,8 +12,8 @@ import { navigateTo } from '@/util/navigation';
 import { scanCode } from '@/util/scan';
 import type { MainProtocolVehicle } from '@sim/vehicle';
 import { connectInitialised, resetAppState, setUpFleet } from '@sim/vehicle/testing';
-import { createPairingPoll } from '../../t7/settings/pairing';
-import type { SettingsLayer } from '../../t7/settings/t7Settings';
+import { createPairingPoll } from './pairing';
+import type { SettingsLayer } from './t7Settings';
 import { createP5Settings, p5Rows, type P5Deps } from './p5Settings';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
@@ -66,13 +66,13 @@ describe('P5 rows', () => {
     [1, { cruise: true, rideGroup: false, lockGroup: false, password: true, soundGroup: true, throttle: true, centerControl: true }],
     [2, { cruise: false, rideGroup: false, password: true, throttle: false, centerControl: true }],
   ])('sub-model %s', (sub, expected) => {
-    const rows = p5Rows({ authAction: p5Features.findFun(8, sub)!, shutdownEnable: true, isBleUnlockOn: true, deviceInfo: { isOwner: 1 }, productSubId: sub });
+    const rows = p5Rows({ authAction: p5Features.findFun(8, sub)!, shutdownEnable: true, isBleUnlockOn: true, deviceInfo: { isOwner: 1 }, productId: 8, productSubId: sub });
     expect(rows).toMatchObject({ ...expected, light: false, softStart: false, keyless: false, volume: false, allowOthers: false, enableIot: false });
   });
 
   it('a shutdown-time feature of 2 shows the row without opening the editor', () => {
     const authAction = { ...p5Features.findFun(8, 0)!, 'device-setting-guanjsj': 2 as const };
-    expect(p5Rows({ authAction, shutdownEnable: true, isBleUnlockOn: false, deviceInfo: {}, productSubId: 0 })).toMatchObject({
+    expect(p5Rows({ authAction, shutdownEnable: true, isBleUnlockOn: false, deviceInfo: {}, productId: 8, productSubId: 0 })).toMatchObject({
       shutdownTime: true, shutdownTimeEditable: false,
     });
     const page = openUnlinked(0);

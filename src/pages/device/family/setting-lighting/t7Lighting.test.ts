@@ -42,7 +42,7 @@ describe('the lighting page against the simulated T7', () => {
     setDevice({ vehicle_sn: T7 });
   });
   const open = () => {
-    const page = createLighting({ layer: () => bleApp, publish }, 't7');
+    const page = createLighting({ layer: () => bleApp, publish });
     page.load();
     return page;
   };
@@ -94,15 +94,15 @@ describe('the lighting page without a link', () => {
     setDevice({ vehicle_sn: T7 });
     Object.assign(data, { isLightOn: true, autolight: false, atmosphereLightOn: true, atmosphereLightR: 9, atmosphereLightG: 8, atmosphereLightB: 7 });
   });
-  const open = (productId: number, productSubId: number, family: 't7' | 'p5') => {
+  const open = (productId: number, productSubId: number) => {
     Object.assign(data, { productID: productId, productSubID: productSubId });
-    const page = createLighting({ layer: () => bleApp, publish }, family);
+    const page = createLighting({ layer: () => bleApp, publish });
     page.load();
     return page;
   };
 
   it('the domestic T7 switches its headlight through the cloud', async () => {
-    const page = open(6, 0, 't7');
+    const page = open(6, 0);
     page.setHeadlight(false);
     await advance(0);
     expect(publish).toHaveBeenCalledExactlyOnceWith({ sn: T7, type: 'lightoff', value: '' });
@@ -110,10 +110,10 @@ describe('the lighting page without a link', () => {
   });
 
   it.each([
-    ['a T7 of sub-model 1', 6, 1, 't7'],
-    ['the P5 route', 8, 0, 'p5'],
-  ] as const)('%s shows the toast and puts the headlight back', async (_name, productId, sub, family) => {
-    const page = open(productId, sub, family);
+    ['a T7 of sub-model 1', 6, 1],
+    ['a P5', 8, 0],
+  ] as const)('%s shows the toast and puts the headlight back', async (_name, productId, sub) => {
+    const page = open(productId, sub);
     page.setHeadlight(false);
     await advance(0);
     expect(publish).not.toHaveBeenCalled();
@@ -122,7 +122,7 @@ describe('the lighting page without a link', () => {
   });
 
   it('the ambient light and its colour go back with the toast', async () => {
-    const page = open(6, 0, 't7');
+    const page = open(6, 0);
     page.setColour({ r: 1, g: 2, b: 3 });
     page.setAmbient(false);
     await advance(0);
@@ -132,6 +132,6 @@ describe('the lighting page without a link', () => {
   });
 
   it('the P5 feature map shows no lighting row', () => {
-    expect(open(8, 1, 'p5').rows()).toEqual({ autoHeadlight: false, headlight: false, dayLight: false, ambient: false, colour: false });
+    expect(open(8, 1).rows()).toEqual({ autoHeadlight: false, headlight: false, dayLight: false, ambient: false, colour: false });
   });
 });

@@ -7,20 +7,20 @@ import { bus, emitName } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { setDevice } from '@/app/storage';
 import { funValue } from '@/data/funs';
-import { p5DeviceSettings, p5RideModeItem } from '@/data/p5/device-settings';
+import { familyOf } from '@/data/familyOf';
+import { p5DeviceSettings } from '@/data/p5/device-settings';
 import { t } from '@/locale';
 import { showModal } from '@/util/dialogs';
 import {
   createSettings, t7Rows, withGroups, type SettingsDeps, type SettingsFamily, type SettingsRows, type SettingsState,
-} from '../../t7/settings/t7Settings';
+} from './t7Settings';
 
 export const p5Family: SettingsFamily = {
   name(item, value, productId, productSubId) {
-    if (item === 'rideMode') return p5DeviceSettings.getName(p5RideModeItem(productId, productSubId), value);
+    if (item === 'rideMode') return p5DeviceSettings.getName(familyOf(productId, productSubId).rideModeItem, value);
     // The P5 table has no off-time or keyless-sensitivity entries: those rows would show no value.
     return p5DeviceSettings.getName(item, value);
   },
-  cloud: (productId, productSubId) => Number(productId) === 8 && [0, 1, 2].includes(Number(productSubId)),
   takes: ['rideMode', 'unit', 'shutdownTime'],
 };
 

@@ -6,6 +6,7 @@
 import { globalData } from '@/app/globalData';
 import { toRgb, type Rgb } from '@/components/colourPicker';
 import type { ColourSpec, RowGroup, SwitchSpec } from '@/components/settings/rowSpec';
+import { familyOf } from '@/data/familyOf';
 import { funValue } from '@/data/funs';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { afterDraw, createControlSender, linkToastSender } from '../../settingSend';
@@ -68,8 +69,7 @@ export const LIGHTING_ROWS: readonly RowGroup<LightingRowSpec>[] = [
   },
 ];
 
-/** `family` "p5" never takes the cloud path. */
-export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (s: LightingState) => LightingState = (s) => s) {
+export function createLighting(deps: LightingDeps, track: (s: LightingState) => LightingState = (s) => s) {
   const data = globalData.bleData;
   const state = track({
     ...noVehicle(),
@@ -92,7 +92,7 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
     state.rgb = vehicleColour();
   }
 
-  const domestic = () => family === 't7' && Number(state.productId) === 6 && Number(state.productSubId) === 0;
+  const cloudHeadlight = () => familyOf(state.productId, state.productSubId).cloud.headlight;
 
   function rideSwitch(key: 'isAutoInductionOn' | 'dayLight', field: 'autolight' | 'dayLight', on: boolean): void {
     const layer = deps.layer();
@@ -104,7 +104,7 @@ export function createLighting(deps: LightingDeps, family: 't7' | 'p5', track: (
     sendShown(state, 'isLightOn', on, {
       fields: { isLightOn: on },
       send: (ok, fail) => layer.bleSetLightOn(on, ok, fail),
-      cloud: domestic() ? publish(on ? 'lighton' : 'lightoff', '') : null,
+      cloud: cloudHeadlight() ? publish(on ? 'lighton' : 'lightoff', '') : null,
       replied: () => (state.isLightOn = !!data.isLightOn),
     });
   }
