@@ -113,19 +113,18 @@ export type NextStep =
 
 /**
  * The resume rule: the vehicle's count says where the next packet starts. It may report the end of the packet just
- * sent, the start of that packet or of an earlier one (send that one again), or 0 (start over). It cannot hold more
- * than it was sent: a count past the end of the packet just sent, or inside a packet, is refused. The transfer is
- * complete only once the last packet has gone out and the vehicle counts the whole image.
+ * sent, the start of that packet or of an earlier one (send that one again), or 0 (start over). Before the last
+ * packet it cannot hold more than it was sent: a count past the end of the packet just sent, or inside a packet, is
+ * refused. Once the last packet has gone out, a count of at least the image is complete: a vehicle may count in
+ * whole blocks.
  */
 export function nextStep(pos: TransferPosition, reply: StatusReply): NextStep {
   if (reply.kind !== 'status') return { action: 'fail', kind: 'BadReply' };
   if (reply.status !== 1) return { action: 'fail', kind: 'DeviceRefused' };
   const { length, packetLen, begin, end } = pos;
   const c = reply.received;
-  if (c > end) return { action: 'fail', kind: 'BadLength' };
-  // c <= end <= length: the whole image counted means the whole image sent.
-  if (c === length) return { action: 'done' };
-  if (c % packetLen !== 0) return { action: 'fail', kind: 'BadLength' };
+  if (end === length && c >= length) return { action: 'done' };
+  if (c > end || c % packetLen !== 0) return { action: 'fail', kind: 'BadLength' };
   if (c > begin) return { action: 'send', index: c / packetLen, stalls: 0 };
   // The start of the packet just sent or of an earlier one, or 0: that packet again.
   const stalls = pos.stalls + 1;
