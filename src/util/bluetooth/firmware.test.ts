@@ -10,7 +10,7 @@ import {
   PACKET_REPLY_TIMEOUT_MS, bleSetFirmwareData, bleSetFirmwareUpdatePrepare, bleSetFirmwareUpdateStart, fwt_bms,
   fwt_ecu, fwt_iot,
 } from './firmware';
-import { packetLength } from './firmwareProtocol';
+import { packetLength } from './firmwarePacket';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { packetLength } from './firmwarePacket';
 import {
-  firmwareCodes, nextStep, packetLength, parseStatusReply, prepareRequest, startRequest, type StatusReply,
-  type TransferPosition,
+  firmwareCodes, nextStep, parseStatusReply, prepareRequest, startRequest, type StatusReply, type TransferPosition,
 } from './firmwareProtocol';
 
 const status = (received: number, s = 1, code = 0x82): StatusReply => ({ kind: 'status', code, status: s, received });

@@ -35,18 +35,6 @@ export function firmwareCodes(type: unknown): FirmwareCodes | null {
 
 export const STATUS_CODES: ReadonlySet<number> = new Set([K_82_IOT_update_Status, K_92_ECU_update_Status, K_95_DCU_update_Status]);
 
-/** The ATT header that every write carries inside the MTU. */
-export const ATT_HEADER = 3;
-/** The smallest MTU the standard allows; a report below it is not believed. */
-export const MIN_MTU = 23;
-
-/** Packet length: the smaller of the MTU the app asks for and the one the platform reports, less the header. */
-export function packetLength(requestedMtu: number, reportedMtu: number | null | undefined): number {
-  const requested = Number.isFinite(requestedMtu) && requestedMtu >= MIN_MTU ? requestedMtu : MIN_MTU;
-  const reported = reportedMtu != null && Number.isFinite(reportedMtu) && reportedMtu >= MIN_MTU ? reportedMtu : requested;
-  return Math.min(requested, reported) - ATT_HEADER;
-}
-
 /** Prepare: the product number, u16 little-endian. */
 export function prepareRequest(productID: unknown): number[] {
   const id = Math.trunc(Number(productID)) & 0xffff || 0;
