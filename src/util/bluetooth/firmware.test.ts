@@ -10,7 +10,7 @@ import {
   PACKET_REPLY_TIMEOUT_MS, bleSetFirmwareData, bleSetFirmwareUpdatePrepare, bleSetFirmwareUpdateStart, fwt_bms,
   fwt_ecu, fwt_iot,
 } from './firmware';
-import { packetLength } from './firmwarePacket';
+import { ATT_HEADER, packetLength } from './firmwarePacket';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
 
@@ -108,8 +108,8 @@ describe('a whole transfer against the simulated vehicle', () => {
   });
 
   it.each([
-    ['a smaller MTU than asked for: packets fit it', 100, 100 - 3],
-    ['the smallest MTU there is', 23, 23 - 3],
+    ['a smaller MTU than asked for: packets fit it', 100, 100 - ATT_HEADER],
+    ['the smallest MTU there is', 23, 23 - ATT_HEADER],
     ['a report below the smallest MTU is not believed', 22, PACKET],
     ['a report of 1 is not believed', 1, PACKET],
   ])('the MTU the platform reports: %s', async (_, mtu, len) => {
