@@ -139,6 +139,16 @@ describe('a whole transfer against the simulated vehicle', () => {
     expect(v.firmware.packets).toEqual(packets);
     expect(v.firmware.installed[0].bytes).toEqual(bytes);
   });
+
+  it('one reply timer serves the whole transfer, moved on packet by packet', async () => {
+    await connect();
+    let timers: { mock: { calls: unknown[][] } } = { mock: { calls: [] } };
+    const bytes = image(20 * PACKET);
+    const { ok } = await update(bytes, fwt_iot, 60_000, () => (timers = vi.spyOn(globalThis, 'setTimeout')));
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(v.firmware.packets).toEqual(whole(20));
+    expect(timers.mock.calls.filter(([, ms]) => ms === PACKET_REPLY_TIMEOUT_MS)).toHaveLength(1);
+  });
 });
 
 describe('a transfer that cannot succeed fails with the text the page shows', () => {
@@ -175,16 +185,6 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
     expect(fail).toHaveBeenCalledWith(t(DATA_ERROR));
     expect(ok).not.toHaveBeenCalled();
     expect(v.firmware.packets).toEqual(whole(2));
-  });
-
-  it('one reply timer serves the whole transfer, moved on packet by packet', async () => {
-    await connect();
-    const timers = vi.spyOn(globalThis, 'setTimeout');
-    const bytes = image(20 * PACKET);
-    const { ok } = await update(bytes);
-    expect(ok).toHaveBeenCalledTimes(1);
-    expect(v.firmware.packets).toEqual(whole(20));
-    expect(timers.mock.calls.filter(([, ms]) => ms === PACKET_REPLY_TIMEOUT_MS)).toHaveLength(1);
   });
 
   it('a slow vehicle, 3 s for every reply, is waited for packet by packet: 15 s in all and the whole image', async () => {
