@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './test';
 import { t } from '../src/locale';
+import { packetLength } from '../src/util/bluetooth/firmwarePacket';
 import { pageOf, resetCloud, tools } from './accountHelpers';
 import { HOME, demoVehicle, signInWith } from './vehicleHelpers';
 
@@ -14,8 +15,15 @@ type Firmware = {
   packets: number[];
   installed: { part: string }[];
 };
+type Mtu = { asked: number; reported: number | null };
 type Globals = {
-  __sim: { ble: { vehicle(serial: string): { firmware: Firmware; received: { code: number; data: number[] }[] } } };
+  __sim: {
+    ble: {
+      vehicle(serial: string): { firmware: Firmware; received: { code: number; data: number[] }[] };
+      requestMtu(deviceId: string, mtu: number): Promise<number>;
+    };
+  };
+  __mtuSeen?: Mtu;
   __simPhone: { dfu: { knobs: Record<string, unknown>; calls: { method: string; request: Record<string, unknown> }[] } };
 };
 
@@ -36,6 +44,26 @@ const dfuKnobs = (page: Page, values: Record<string, unknown>) =>
 
 const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
+/** From now on, records the MTU the app asks the simulated link for and the one the link reports. */
+const watchMtu = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as unknown as Globals;
+    const ble = g.__sim.ble;
+    const ask = ble.requestMtu.bind(ble);
+    ble.requestMtu = async (deviceId, mtu) => {
+      g.__mtuSeen = { asked: mtu, reported: null };
+      const reported = await ask(deviceId, mtu);
+      g.__mtuSeen = { asked: mtu, reported };
+      return reported;
+    };
+  });
+/** The packet length the app's rule gives for the MTU last asked for and reported. */
+async function packetOf(page: Page): Promise<number> {
+  const seen = await page.evaluate(() => (globalThis as unknown as Globals).__mtuSeen);
+  expect(seen, 'the data phase asked for an MTU').toBeDefined();
+  return packetLength(seen!.asked, seen!.reported);
+}
+
 /** From the home tab through the information page to the firmware page, once the check has answered. */
 async function openFirmware(page: Page) {
   await tools(page, 'navigateTo', '/pages/device/info');
@@ -55,6 +83,7 @@ test.beforeEach(async ({ request }) => resetCloud(request));
 
 test('the linked generic vehicle updates its motor controller, the home tab reconnects and the page shows the new version', async ({ page }) => {
   await signInWith(page, CITY.vehicle_sn);
+  await watchMtu(page);
   const fw = await openFirmware(page);
   await expect(fw.getByTestId('firmware-name')).toHaveText(CITY.vehicle_name);
   await expect(fw.getByTestId('firmware-ecu')).toContainText('2.3.0');
@@ -81,7 +110,7 @@ test('the linked generic vehicle updates its motor controller, the home tab reco
   const { packets, installed } = await firmwareOf(page, CITY.vehicle_sn);
   expect(installed).toEqual(['ecu']);
   expect(packets.reduce((a, b) => a + b, 0)).toBe(ECU_IMAGE);
-  expect(new Set(packets.slice(0, -1))).toEqual(new Set([242]));
+  expect(new Set(packets.slice(0, -1))).toEqual(new Set([await packetOf(page)]));
   expect(seen.filter((v) => v > 20)).toEqual([...seen.filter((v) => v > 20)].sort((a, b) => a - b));
 
   await dialog(page).locator('.app-dialog-confirm').click();
@@ -104,25 +133,42 @@ test('a double tap on "Upgrade immediately" runs one transfer: one prepare, one 
   expect((await firmwareOf(page, CITY.vehicle_sn)).installed).toEqual(['ecu']);
 });
 
-for (const [name, reported] of [
-  ['the whole image counted after the first packet', ECU_IMAGE],
-  ['a count ahead of the bytes sent', 242 * 3],
+// The count replaces the vehicle's own after the first packet: the whole image, or three packets' worth.
+for (const [name, image, packets] of [
+  ['the whole image counted after the first packet', ECU_IMAGE, 0],
+  ['a count ahead of the bytes sent', 0, 3],
 ] as const) {
   test(`${name} ends in the abnormal-length failure, with no further packet`, async ({ page }) => {
     await signInWith(page, CITY.vehicle_sn);
+    await watchMtu(page);
     await page.evaluate(
-      ([s, count]) => {
+      ([s, whole, times]) => {
         const knobs = (globalThis as unknown as Globals).__sim.ble.vehicle(s).firmware.knobs;
-        knobs.report = (held: number) => (held === 242 ? count : held);
+        knobs.report = (held: number, start: number) => (start > 0 ? held : whole || held * times);
       },
-      [CITY.vehicle_sn, reported] as const,
+      [CITY.vehicle_sn, image, packets] as const,
     );
     const fw = await openFirmware(page);
     await fw.getByTestId('firmware-button').click();
     await expectFailure(page, t('common.dialog-content-ble-dfu-data-len-error'), 15_000);
-    expect(await firmwareOf(page, CITY.vehicle_sn)).toEqual({ packets: [242], installed: [] });
+    expect(await firmwareOf(page, CITY.vehicle_sn)).toEqual({ packets: [await packetOf(page)], installed: [] });
   });
 }
+
+test('a vehicle that counts whole blocks after the last packet, more than the image, has its update succeed', async ({ page }) => {
+  await signInWith(page, CITY.vehicle_sn);
+  await page.evaluate(
+    ([s, image]) => {
+      const knobs = (globalThis as unknown as Globals).__sim.ble.vehicle(s).firmware.knobs;
+      knobs.report = (held: number) => (held === image ? Math.ceil((image + 1) / 4096) * 4096 : held);
+    },
+    [CITY.vehicle_sn, ECU_IMAGE] as const,
+  );
+  const fw = await openFirmware(page);
+  await fw.getByTestId('firmware-button').click();
+  await expect(dialog(page)).toContainText(t('device.firmware-upgrade.toast-upgrade-success-title'), { timeout: 25_000 });
+  expect((await firmwareOf(page, CITY.vehicle_sn)).installed).toEqual(['ecu']);
+});
 
 test('a refused prepare ends in the failure dialog with its text, and its confirm returns to the linked home tab', async ({ page }) => {
   await signInWith(page, CITY.vehicle_sn);

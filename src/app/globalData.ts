@@ -67,6 +67,13 @@ export interface GlobalData {
   bleData: BleData;
 }
 
+/** The MTU asked for after connecting: less on the platforms whose stacks settle on less, the default elsewhere. */
+export const REQUESTED_MTU = { default: 250, android: 245, ios: 180 } as const;
+
+export function requestedMtu(platform: string): number {
+  return platform === 'android' || platform === 'ios' ? REQUESTED_MTU[platform] : REQUESTED_MTU.default;
+}
+
 export function createBleService(): BleService {
   return {
     bleIntevalIndex: null,
@@ -82,7 +89,7 @@ export function createBleService(): BleService {
     writeId: '1002',
     notifyId: '1003',
     bleName: '',
-    mtu: 250,
+    mtu: REQUESTED_MTU.default,
     isUpgrading: false,
     wifiIsConnected: false,
     rssi: '',

@@ -1,6 +1,6 @@
 import { config } from '@/app/config';
 import { bus, emitName, type BleActionPayload } from '@/app/events';
-import { globalData, type GlobalData } from '@/app/globalData';
+import { globalData, requestedMtu, type GlobalData } from '@/app/globalData';
 import { getToken } from '@/app/storage';
 import { setUnit } from '@/app/units';
 import { t } from '@/locale';
@@ -117,9 +117,7 @@ export function onLaunch(): void {
     .catch((err: unknown) => logError('network type', err));
   startLocationTimer();
   startBlePollTimer();
-  const name = platformName();
-  if (name === 'android') globalData.bleService.mtu = 245;
-  else if (name === 'ios') globalData.bleService.mtu = 180;
+  globalData.bleService.mtu = requestedMtu(platformName());
   pushService().onMessage((message) => {
     handlePush(message).catch((err: unknown) => logError('push', err));
   });

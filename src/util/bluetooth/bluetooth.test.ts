@@ -55,15 +55,34 @@ describe('link layer against the simulated vehicle', () => {
     expect(svc.isSupportDFU).toBe(false);
   });
 
-  it('a link that drops during the 2000 ms wait calls neither callback and emits one plain state change', async () => {
+  it('a link that drops during the 2000 ms wait fails the connect at once, after one plain state change', async () => {
+    fail.mockImplementation(() => events.push('failed'));
     link.ConnectBle(CITY, ready, fail);
     await vi.advanceTimersByTimeAsync(100);
     central.dropLink(CITY);
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail).toHaveBeenCalledWith({ kind: 'Disconnected', errMsg: t('bluetooth.dialog.disconnected-re-connect') });
+    expect(events).toEqual([{ type: 'StateChange', msg: 'BLEConnection' }, { type: 'StateChange' }, 'failed']);
     await vi.advanceTimersByTimeAsync(3000);
+    expect(fail).toHaveBeenCalledTimes(1);
     expect(ready).not.toHaveBeenCalled();
-    expect(fail).not.toHaveBeenCalled();
     expect(svc.isConnected).toBe(false);
-    expect(events).toEqual([{ type: 'StateChange', msg: 'BLEConnection' }, { type: 'StateChange' }]);
+    expect(central.written).toEqual([]);
+  });
+
+  it('a connect superseded or closed during the wait calls neither callback', async () => {
+    link.ConnectBle(CITY, ready, fail);
+    await vi.advanceTimersByTimeAsync(100);
+    link.CloseBle(CITY);
+    await vi.advanceTimersByTimeAsync(3000);
+    const second = vi.fn();
+    link.ConnectBle(T7, second, second);
+    await vi.advanceTimersByTimeAsync(100);
+    link.ConnectBle(CITY, ready, fail);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(second).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('a vehicle that lists FE59 supports DFU', async () => {

@@ -1,13 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/app/globalData';
 import * as constants from './constants';
-import { cmdName, support2BAT, supportNetwork, supportSenselessUnlock, supportW3Setting } from './constants';
+import {
+  BAT1_CODES, BAT2_CODES, BIND_CODES, CHECK_CODES, DEBUG_CODES, DEVICE_INFO_CODES, DYNAMIC_CODES, NETWORK_CODES,
+  STATIC_CODES, T7_CODES, W3_CODES,
+} from './commands';
+import { UNKNOWN_COMMAND_LABEL, cmdName, support2BAT, supportNetwork, supportSenselessUnlock, supportW3Setting } from './constants';
 
 describe('command codes and labels', () => {
-  it('has 120 command constants, each named by its own code', () => {
+  it('each command constant is named by its own code, no two share a code, and every code in use has one', () => {
     const entries = Object.entries(constants).filter(([k]) => k.startsWith('K_'));
-    expect(entries).toHaveLength(120);
     for (const [name, value] of entries) expect(name.slice(2, 4)).toBe((value as number).toString(16).toUpperCase().padStart(2, '0'));
+    const codes = new Set(entries.map(([, value]) => value as number));
+    expect(codes.size).toBe(entries.length);
+    const read = [DYNAMIC_CODES, STATIC_CODES, T7_CODES, W3_CODES, BAT1_CODES, BAT2_CODES, NETWORK_CODES, DEBUG_CODES, CHECK_CODES, BIND_CODES, DEVICE_INFO_CODES].flat();
+    const labelled = Array.from({ length: 256 }, (_, code) => code).filter((code) => cmdName(code) !== UNKNOWN_COMMAND_LABEL);
+    expect([...read, ...labelled].filter((code) => !codes.has(code))).toEqual([]);
   });
 
   it.each([

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalData } from '@/app/globalData';
+import { REQUESTED_MTU, globalData } from '@/app/globalData';
 import { t } from '@/locale';
 import { showToast } from '@/util/dialogs';
-import type { FirmwareKnobs, MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
+import { defaultFaults, type FirmwareKnobs, type MainProtocolVehicle, type SimulatedCentral } from '@sim/vehicle';
 import { connectMainVehicle, fixture, setUpFleet } from '@sim/vehicle/testing';
 import { aesEncrypt, linkKeyBytes } from './aes';
 import { bleGetStaticData } from './commands';
 import {
-  bleSetFirmwareData, bleSetFirmwareUpdatePrepare, bleSetFirmwareUpdateStart, fwt_bms,
+  PACKET_REPLY_TIMEOUT_MS, bleSetFirmwareData, bleSetFirmwareUpdatePrepare, bleSetFirmwareUpdateStart, fwt_bms,
   fwt_ecu, fwt_iot,
 } from './firmware';
+import { ATT_HEADER, packetLength } from './firmwarePacket';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }));
 
@@ -25,7 +26,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   central = await setUpFleet();
   vi.mocked(showToast).mockReset();
-  svc.mtu = 245;
+  svc.mtu = REQUESTED_MTU.android;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -34,6 +35,16 @@ afterEach(() => {
 
 /** A deterministic image of the given size. */
 const image = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
+
+/** The packet length on an Android phone linked to the simulated vehicle, by the app's rule. */
+const PACKET = packetLength(REQUESTED_MTU.android, defaultFaults().mtu);
+/** The image most tests send: four whole packets and a short last one. */
+const LAST = 32;
+const IMAGE = 4 * PACKET + LAST;
+/** `n` whole packets, as the vehicle records their sizes. */
+const whole = (n: number) => Array<number>(n).fill(PACKET);
+/** The progress texts before each packet of IMAGE. */
+const PROGRESS = [1, 2, 3, 4].map((n) => String(Math.round((100 * n * PACKET) / IMAGE))).concat('100');
 
 async function connect(knobs: Partial<FirmwareKnobs> = {}) {
   await connectMainVehicle(CITY, advance);
@@ -63,20 +74,20 @@ async function update(bytes: Uint8Array, type: string = fwt_iot, waitMs = 60_000
 }
 
 describe('a whole transfer against the simulated vehicle', () => {
-  it('1000 bytes at MTU 245: packets of 242 and a last one of 32, progress 24 48 73 97 100, the new version after', async () => {
+  it('four whole packets and a short last one, progress before each, the new version after', async () => {
     await connect();
     const before = v.model.iotVersion[1];
-    const bytes = image(1000);
+    const bytes = image(IMAGE);
     const { replies, ok, fail, progress } = await update(bytes);
     expect(replies.map((r) => [r[2], r[4]])).toEqual([[0x80, 1], [0x81, 1]]);
     expect(v.received.find((r) => r.code === 0x80)!.data.slice(0, 2)).toEqual([2, 0]);
     expect(fail).not.toHaveBeenCalled();
-    expect(v.firmware.packets).toEqual([242, 242, 242, 242, 32]);
-    expect(progress).toEqual(['24', '48', '73', '97', '100']);
+    expect(v.firmware.packets).toEqual([...whole(4), LAST]);
+    expect(progress).toEqual(PROGRESS);
     expect(ok).toHaveBeenCalledTimes(1);
     const last = ok.mock.calls[0][0] as number[];
     expect(last.slice(0, 3)).toEqual([0x61, 0x62, 0x82]);
-    expect(last[6] | (last[7] << 8)).toBe(1000);
+    expect(last[6] | (last[7] << 8)).toBe(IMAGE);
     expect(v.firmware.installed.map((i) => [i.part, i.bytes])).toEqual([['iot', bytes]]);
     expect(svc.isWriting).toBe(false);
     bleGetStaticData();
@@ -91,32 +102,52 @@ describe('a whole transfer against the simulated vehicle', () => {
     expect(v.received.find((r) => r.code === 0x91)!.data.slice(0, 4)).toEqual([0x00, 0x01, 0x11, 0x70]);
     expect(fail).not.toHaveBeenCalled();
     expect(ok).toHaveBeenCalledTimes(1);
-    expect(v.firmware.packets).toHaveLength(Math.ceil(70_000 / 242));
+    expect(v.firmware.packets).toHaveLength(Math.ceil(70_000 / PACKET));
     expect(v.firmware.installed[0].bytes).toEqual(bytes);
     expect(progress.at(-1)).toBe('100');
   });
 
-  it('packets fit the smaller MTU the platform reports', async () => {
+  it.each([
+    ['a smaller MTU than asked for: packets fit it', 100, 100 - ATT_HEADER],
+    ['the smallest MTU there is', 23, 23 - ATT_HEADER],
+    ['a report below the smallest MTU is not believed', 22, PACKET],
+    ['a report of 1 is not believed', 1, PACKET],
+  ])('the MTU the platform reports: %s', async (_, mtu, len) => {
     await connect();
-    central.faults(CITY).mtu = 100;
-    const { ok } = await update(image(1000));
+    central.faults(CITY).mtu = mtu;
+    const bytes = image(IMAGE);
+    const { ok } = await update(bytes);
     expect(ok).toHaveBeenCalled();
-    expect(v.firmware.packets.slice(0, 2)).toEqual([97, 97]);
+    expect(new Set(v.firmware.packets.slice(0, -1))).toEqual(new Set([len]));
+    expect(v.firmware.installed[0].bytes).toEqual(bytes);
   });
 
   it.each<[string, Partial<FirmwareKnobs>, number[]]>([
-    ['a packet asked for again is sent again', { askAgain: { at: 242, times: 1 } }, [242, 242, 242, 242, 242, 32]],
-    ['five resends of one packet are still borne', { askAgain: { at: 484, times: 5 } }, [242, 242, 242, 242, 242, 242, 242, 242, 242, 32]],
-    ['a restart from 0 sends the image again from its start', { restartAt: 484 }, [242, 242, 242, 242, 242, 242, 32]],
-    ['a count at the start of an earlier packet sends from that packet on', { rewind: { at: 726, to: 242 } }, [242, 242, 242, 242, 242, 242, 32]],
+    ['a packet asked for again is sent again', { askAgain: { at: PACKET, times: 1 } }, [...whole(5), LAST]],
+    ['five resends of one packet are still borne', { askAgain: { at: 2 * PACKET, times: 5 } }, [...whole(9), LAST]],
+    ['a restart from 0 sends the image again from its start', { restartAt: 2 * PACKET }, [...whole(6), LAST]],
+    ['a count at the start of an earlier packet sends from that packet on', { rewind: { at: 3 * PACKET, to: PACKET } }, [...whole(6), LAST]],
+    ['the whole image counted after the last packet', { report: (held) => held }, [...whole(4), LAST]],
+    ['one byte more than the image counted after the last packet', { report: (held) => (held === IMAGE ? IMAGE + 1 : held) }, [...whole(4), LAST]],
+    ['a vehicle counting whole blocks of 4 KiB after the last packet', { report: (held) => (held === IMAGE ? Math.ceil(IMAGE / 4096) * 4096 : held) }, [...whole(4), LAST]],
   ])('%s, and the vehicle ends up with the whole image', async (_, knobs, packets) => {
     await connect(knobs);
-    const bytes = image(1000);
+    const bytes = image(IMAGE);
     const { ok, fail } = await update(bytes);
     expect(fail).not.toHaveBeenCalled();
     expect(ok).toHaveBeenCalledTimes(1);
     expect(v.firmware.packets).toEqual(packets);
     expect(v.firmware.installed[0].bytes).toEqual(bytes);
+  });
+
+  it('one reply timer serves the whole transfer, moved on packet by packet', async () => {
+    await connect();
+    let timers: { mock: { calls: unknown[][] } } = { mock: { calls: [] } };
+    const bytes = image(20 * PACKET);
+    const { ok } = await update(bytes, fwt_iot, 60_000, () => (timers = vi.spyOn(globalThis, 'setTimeout')));
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(v.firmware.packets).toEqual(whole(20));
+    expect(timers.mock.calls.filter(([, ms]) => ms === PACKET_REPLY_TIMEOUT_MS)).toHaveLength(1);
   });
 });
 
@@ -126,40 +157,39 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
   const LENGTH_ERROR = 'common.dialog-content-ble-dfu-data-len-error';
 
   it.each<[string, Partial<FirmwareKnobs>, string, number[]]>([
-    ['the vehicle refuses with a status', { refuseAt: { at: 484, status: 3 } }, DEVICE_ERROR, [242, 242]],
-    ['a sixth reply in a row asks for the same packet', { askAgain: { at: 484, times: 6 } }, DATA_ERROR, [242, 242, ...Array<number>(6).fill(242)]],
-    ['a count that is no packet boundary', { report: (held) => (held === 484 ? 300 : held) }, LENGTH_ERROR, [242, 242]],
-    ['a count beyond the image before the last packet', { report: (held) => (held === 242 ? 5000 : held) }, LENGTH_ERROR, [242]],
-    ['the whole image counted after the first packet', { report: (held) => (held === 242 ? 1000 : held) }, LENGTH_ERROR, [242]],
-    ['a count ahead of the bytes sent', { report: (held) => (held === 242 ? 726 : held) }, LENGTH_ERROR, [242]],
-    ['more than the image counted after the last packet', { report: (held) => (held === 1000 ? 1242 : held) }, LENGTH_ERROR, [242, 242, 242, 242, 32]],
-    ['the whole image reported, but with status 0', { refuseAt: { at: 1000, status: 0 } }, DEVICE_ERROR, [242, 242, 242, 242, 32]],
+    ['the vehicle refuses with a status', { refuseAt: { at: 2 * PACKET, status: 3 } }, DEVICE_ERROR, whole(2)],
+    ['a sixth reply in a row asks for the same packet', { askAgain: { at: 2 * PACKET, times: 6 } }, DATA_ERROR, whole(8)],
+    ['a count that is no packet boundary', { report: (held) => (held === 2 * PACKET ? PACKET + 1 : held) }, LENGTH_ERROR, whole(2)],
+    ['a count beyond the image before the last packet', { report: (held) => (held === PACKET ? 5 * IMAGE : held) }, LENGTH_ERROR, whole(1)],
+    ['the whole image counted after the first packet', { report: (held) => (held === PACKET ? IMAGE : held) }, LENGTH_ERROR, whole(1)],
+    ['a count ahead of the bytes sent', { report: (held) => (held === PACKET ? 3 * PACKET : held) }, LENGTH_ERROR, whole(1)],
+    ['the whole image counted after the packet before the last', { report: (held) => (held === 4 * PACKET ? IMAGE : held) }, LENGTH_ERROR, whole(4)],
+    ['the whole image reported, but with status 0', { refuseAt: { at: IMAGE, status: 0 } }, DEVICE_ERROR, [...whole(4), LAST]],
   ])('%s', async (_, knobs, key, packets) => {
     await connect(knobs);
-    const { ok, fail } = await update(image(1000));
+    const { ok, fail } = await update(image(IMAGE));
     expect(ok).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(fail).toHaveBeenCalledWith(t(key));
     expect(v.firmware.packets).toEqual(packets);
-    // The vehicle's own count was right in the last case: it holds the image, the app does not believe 1242.
-    expect(v.firmware.installed.length).toBe(packets.length === 5 && knobs.report ? 1 : 0);
+    expect(v.firmware.installed).toEqual([]);
   });
 
   it('a vehicle that goes silent fails the transfer 10 s after the unanswered packet', async () => {
-    await connect({ silentAt: 484 });
-    const { ok, fail } = await update(image(1000), fwt_iot, 500);
+    await connect({ silentAt: 2 * PACKET });
+    const { ok, fail } = await update(image(IMAGE), fwt_iot, 500);
     expect(fail).not.toHaveBeenCalled();
-    await advance(10_000 - 600);
+    await advance(PACKET_REPLY_TIMEOUT_MS - 600);
     expect(fail).not.toHaveBeenCalled();
     await advance(200);
     expect(fail).toHaveBeenCalledWith(t(DATA_ERROR));
     expect(ok).not.toHaveBeenCalled();
-    expect(v.firmware.packets).toEqual([242, 242]);
+    expect(v.firmware.packets).toEqual(whole(2));
   });
 
   it('a slow vehicle, 3 s for every reply, is waited for packet by packet: 15 s in all and the whole image', async () => {
     await connect();
-    const bytes = image(1000);
+    const bytes = image(IMAGE);
     let began = 0;
     const { ok, fail } = await update(bytes, fwt_iot, 30_000, () => {
       central.faults(CITY).replyDelayMs = 3000;
@@ -174,9 +204,9 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
   it('a newer data phase ends the older one: the older reports nothing, neither its time-out nor a later drop', async () => {
     // The vehicle keeps nothing of the older phase's first packet and does not answer it.
     await connect({ askAgain: { at: 0, times: 1 }, silentAt: 0 });
-    const older = await update(image(1000), fwt_iot, 200);
+    const older = await update(image(IMAGE), fwt_iot, 200);
     v.firmware.knobs.silentAt = null;
-    const bytes = image(1000).map((b) => b ^ 0x5a);
+    const bytes = image(IMAGE).map((b) => b ^ 0x5a);
     const ok = vi.fn();
     bleSetFirmwareData(bytes, ok, vi.fn());
     await advance(1000);
@@ -190,18 +220,40 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
   });
 
   it('a link dropped mid-transfer fails at once with the disconnect text, and only once', async () => {
-    await connect({ dropLinkAt: 484 });
-    const { ok, fail } = await update(image(1000), fwt_iot, 1000);
+    await connect({ dropLinkAt: 2 * PACKET });
+    const { ok, fail, progress } = await update(image(IMAGE), fwt_iot, 1000);
     await advance(20_000);
     expect(fail).toHaveBeenCalledTimes(1);
     expect(fail).toHaveBeenCalledWith(t('bluetooth.dialog.disconnected-re-connect'));
     expect(ok).not.toHaveBeenCalled();
+    expect(progress).toEqual(PROGRESS.slice(0, 2));
     expect(svc.isConnected).toBe(false);
+  });
+
+  it('a link lost while the MTU is asked for fails the transfer, and no progress is reported after', async () => {
+    await connect();
+    const seen: string[] = [];
+    bleSetFirmwareData(image(IMAGE), () => seen.push('ok'), (text) => seen.push(`fail ${String(text)}`), (p) => seen.push(p.progress));
+    central.dropLink(CITY);
+    await advance(20_000);
+    expect(seen).toEqual([`fail ${t('bluetooth.dialog.disconnected-re-connect')}`]);
+    expect(v.firmware.packets).toEqual([]);
+  });
+
+  it('an empty image fails at once with the length text: no packet, no progress', async () => {
+    await connect();
+    const writes = central.written.length;
+    const seen: string[] = [];
+    bleSetFirmwareData(new Uint8Array(0), () => seen.push('ok'), (text) => seen.push(`fail ${String(text)}`), (p) => seen.push(p.progress));
+    expect(seen).toEqual([`fail ${t(LENGTH_ERROR)}`]);
+    await advance(20_000);
+    expect(seen).toHaveLength(1);
+    expect(central.written.length).toBe(writes);
   });
 
   it('a failed packet write reports the error as JSON text', async () => {
     await connect();
-    const bytes = image(1000);
+    const bytes = image(IMAGE);
     bleSetFirmwareUpdatePrepare(fwt_iot);
     await advance(100);
     bleSetFirmwareUpdateStart(fwt_iot, bytes.length);
@@ -216,8 +268,8 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
   });
 
   it('another notification while a packet waits is a data error', async () => {
-    await connect({ silentAt: 242 });
-    const { fail } = await update(image(1000), fwt_iot, 200);
+    await connect({ silentAt: PACKET });
+    const { fail } = await update(image(IMAGE), fwt_iot, 200);
     const frame = [0x61, 0x62, 0x26, 8, ...new Array(12).fill(0)];
     central.pushNotification(CITY, aesEncrypt(linkKeyBytes(fixture(CITY).secret_code), frame));
     await advance(10);
@@ -227,7 +279,7 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
   it('with the link down the data phase shows the toast and calls nothing', async () => {
     const ok = vi.fn();
     const fail = vi.fn();
-    bleSetFirmwareData(image(1000), ok, fail, vi.fn());
+    bleSetFirmwareData(image(IMAGE), ok, fail, vi.fn());
     await advance(20_000);
     expect(showToast).toHaveBeenCalledWith(t('bluetooth.dialog.disconnected-re-connect-cmd'));
     expect(ok).not.toHaveBeenCalled();
@@ -240,7 +292,7 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
     const prepare = vi.fn();
     const start = vi.fn();
     bleSetFirmwareUpdatePrepare(fwt_bms, vi.fn(), prepare);
-    bleSetFirmwareUpdateStart(fwt_bms, 1000, vi.fn(), start);
+    bleSetFirmwareUpdateStart(fwt_bms, IMAGE, vi.fn(), start);
     expect(prepare).toHaveBeenCalledWith(t(DEVICE_ERROR));
     expect(start).toHaveBeenCalledWith(t(DEVICE_ERROR));
     expect(svc.isWriting).toBe(false);

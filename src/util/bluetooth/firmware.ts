@@ -14,9 +14,10 @@ import { sendCommond, type Reply } from './commands';
 import { ab2hex, toBytes, type RawValue } from './convert';
 import type { Callback } from './failures';
 import {
-  FAILURE_TEXT, firmwareCodes, nextStep, packetLength, parseStatusReply, prepareRequest, progressText, startRequest,
+  FAILURE_TEXT, firmwareCodes, nextStep, parseStatusReply, prepareRequest, progressText, startRequest,
   type FirmwareFailureKind,
 } from './firmwareProtocol';
+import { packetLength } from './firmwarePacket';
 import { bleLogger } from './logging';
 
 const bleLog = bleLogger('firmware.ts');

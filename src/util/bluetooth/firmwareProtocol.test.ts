@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { packetLength } from './firmwarePacket';
 import {
-  firmwareCodes, nextStep, packetLength, parseStatusReply, prepareRequest, startRequest, type StatusReply,
-  type TransferPosition,
+  firmwareCodes, nextStep, parseStatusReply, prepareRequest, startRequest, type StatusReply, type TransferPosition,
 } from './firmwareProtocol';
 
 const status = (received: number, s = 1, code = 0x82): StatusReply => ({ kind: 'status', code, status: s, received });
@@ -34,32 +34,43 @@ describe('firmware requests and replies', () => {
     ['the default MTU', 250, null, 247],
     ['the platform settled on less', 245, 100, 97],
     ['iOS', 180, 512, 177],
-    ['a report below the minimum is not believed', 245, 0, 242],
+    ['the smallest MTU there is', 245, 23, 20],
+    ['a report one below it is not believed', 245, 22, 242],
+    ['a report of 1 is not believed', 245, 1, 242],
+    ['a report of 0 is not believed', 245, 0, 242],
+    ['an MTU asked for below the smallest counts as the smallest', 20, null, 20],
   ])('packet length: %s', (_, requested, reported, len) => {
     expect(packetLength(requested, reported)).toBe(len);
   });
 });
 
-describe('the resume rule after a packet of 242 bytes in a 1000-byte image', () => {
-  const after = (begin: number, stalls = 0): TransferPosition => ({ length: 1000, packetLen: 242, begin, end: Math.min(begin + 242, 1000), stalls });
+// The rule's own fixture: four whole packets and a short last one.
+const P = 242;
+const LEN = 4 * P + 32;
+const LAST_AT = 4 * P;
+
+describe('the resume rule after a packet of a four-and-a-bit-packet image', () => {
+  const after = (begin: number, stalls = 0): TransferPosition => ({ length: LEN, packetLen: P, begin, end: Math.min(begin + P, LEN), stalls });
 
   it.each<[string, TransferPosition, StatusReply, ReturnType<typeof nextStep>]>([
-    ['the end of the packet: the next one', after(242), status(484), { action: 'send', index: 2, stalls: 0 }],
-    ['the start of the packet: the same again', after(242), status(242), { action: 'send', index: 1, stalls: 1 }],
-    ['0: start over', after(726), status(0), { action: 'send', index: 0, stalls: 1 }],
-    ['ahead of the bytes sent: refused, no packet skipped', after(0), status(726), { action: 'fail', kind: 'BadLength' }],
-    ['the whole image after the first packet', after(0), status(1000), { action: 'fail', kind: 'BadLength' }],
-    ['the whole image after the packet before the last', after(726), status(1000), { action: 'fail', kind: 'BadLength' }],
-    ['a count that is no packet boundary', after(242), status(300), { action: 'fail', kind: 'BadLength' }],
-    ['the start of an earlier packet: that one again', after(726), status(242), { action: 'send', index: 1, stalls: 1 }],
-    ['beyond the image before the last packet', after(242), status(1001), { action: 'fail', kind: 'BadLength' }],
-    ['the whole image after the last packet', after(968), status(1000), { action: 'done' }],
-    ['more than the image after the last packet', after(968), status(1200), { action: 'fail', kind: 'BadLength' }],
-    ['the start of the last packet after it: that one again', after(968), status(968), { action: 'send', index: 4, stalls: 1 }],
-    ['status 0 with the whole image', after(968), status(1000, 0), { action: 'fail', kind: 'DeviceRefused' }],
+    ['the end of the packet: the next one', after(P), status(2 * P), { action: 'send', index: 2, stalls: 0 }],
+    ['the start of the packet: the same again', after(P), status(P), { action: 'send', index: 1, stalls: 1 }],
+    ['0: start over', after(3 * P), status(0), { action: 'send', index: 0, stalls: 1 }],
+    ['ahead of the bytes sent: refused, no packet skipped', after(0), status(3 * P), { action: 'fail', kind: 'BadLength' }],
+    ['the whole image after the first packet', after(0), status(LEN), { action: 'fail', kind: 'BadLength' }],
+    ['the whole image after the packet before the last', after(3 * P), status(LEN), { action: 'fail', kind: 'BadLength' }],
+    ['a count that is no packet boundary', after(P), status(P + 58), { action: 'fail', kind: 'BadLength' }],
+    ['the start of an earlier packet: that one again', after(3 * P), status(P), { action: 'send', index: 1, stalls: 1 }],
+    ['beyond the image before the last packet', after(P), status(LEN + 1), { action: 'fail', kind: 'BadLength' }],
+    ['the whole image after the last packet', after(LAST_AT), status(LEN), { action: 'done' }],
+    ['one byte more than the image after the last packet', after(LAST_AT), status(LEN + 1), { action: 'done' }],
+    ['whole blocks of 4 KiB after the last packet', after(LAST_AT), status(4096), { action: 'done' }],
+    ['one byte short of the image after the last packet', after(LAST_AT), status(LEN - 1), { action: 'fail', kind: 'BadLength' }],
+    ['the start of the last packet after it: that one again', after(LAST_AT), status(LAST_AT), { action: 'send', index: 4, stalls: 1 }],
+    ['status 0 with the whole image', after(LAST_AT), status(LEN, 0), { action: 'fail', kind: 'DeviceRefused' }],
     ['not a status reply', after(0), { kind: 'other' }, { action: 'fail', kind: 'BadReply' }],
-    ['the fifth resend in a row', after(242, 4), status(242), { action: 'send', index: 1, stalls: 5 }],
-    ['the sixth reply in a row that does not move on', after(242, 5), status(242), { action: 'fail', kind: 'Stalled' }],
+    ['the fifth resend in a row', after(P, 4), status(P), { action: 'send', index: 1, stalls: 5 }],
+    ['the sixth reply in a row that does not move on', after(P, 5), status(P), { action: 'fail', kind: 'Stalled' }],
   ])('%s', (_, pos, reply, step) => {
     expect(nextStep(pos, reply)).toEqual(step);
   });

@@ -35,18 +35,6 @@ export function firmwareCodes(type: unknown): FirmwareCodes | null {
 
 export const STATUS_CODES: ReadonlySet<number> = new Set([K_82_IOT_update_Status, K_92_ECU_update_Status, K_95_DCU_update_Status]);
 
-/** The ATT header that every write carries inside the MTU. */
-export const ATT_HEADER = 3;
-/** The smallest MTU the standard allows; a report below it is not believed. */
-export const MIN_MTU = 23;
-
-/** Packet length: the smaller of the MTU the app asks for and the one the platform reports, less the header. */
-export function packetLength(requestedMtu: number, reportedMtu: number | null | undefined): number {
-  const requested = Number.isFinite(requestedMtu) && requestedMtu >= MIN_MTU ? requestedMtu : MIN_MTU;
-  const reported = reportedMtu != null && Number.isFinite(reportedMtu) && reportedMtu >= MIN_MTU ? reportedMtu : requested;
-  return Math.min(requested, reported) - ATT_HEADER;
-}
-
 /** Prepare: the product number, u16 little-endian. */
 export function prepareRequest(productID: unknown): number[] {
   const id = Math.trunc(Number(productID)) & 0xffff || 0;
@@ -113,19 +101,18 @@ export type NextStep =
 
 /**
  * The resume rule: the vehicle's count says where the next packet starts. It may report the end of the packet just
- * sent, the start of that packet or of an earlier one (send that one again), or 0 (start over). It cannot hold more
- * than it was sent: a count past the end of the packet just sent, or inside a packet, is refused. The transfer is
- * complete only once the last packet has gone out and the vehicle counts the whole image.
+ * sent, the start of that packet or of an earlier one (send that one again), or 0 (start over). Before the last
+ * packet it cannot hold more than it was sent: a count past the end of the packet just sent, or inside a packet, is
+ * refused. Once the last packet has gone out, a count of at least the image is complete: a vehicle may count in
+ * whole blocks.
  */
 export function nextStep(pos: TransferPosition, reply: StatusReply): NextStep {
   if (reply.kind !== 'status') return { action: 'fail', kind: 'BadReply' };
   if (reply.status !== 1) return { action: 'fail', kind: 'DeviceRefused' };
   const { length, packetLen, begin, end } = pos;
   const c = reply.received;
-  if (c > end) return { action: 'fail', kind: 'BadLength' };
-  // c <= end <= length: the whole image counted means the whole image sent.
-  if (c === length) return { action: 'done' };
-  if (c % packetLen !== 0) return { action: 'fail', kind: 'BadLength' };
+  if (end === length && c >= length) return { action: 'done' };
+  if (c > end || c % packetLen !== 0) return { action: 'fail', kind: 'BadLength' };
   if (c > begin) return { action: 'send', index: c / packetLen, stalls: 0 };
   // The start of the packet just sent or of an earlier one, or 0: that packet again.
   const stalls = pos.stalls + 1;

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { createBleData, type BleData } from '@/app/bleData';
 import { globalData } from '@/app/globalData';
+import * as constants from './constants';
 import { analytic } from './parser';
 
 const data = globalData.bleData;
@@ -110,26 +112,38 @@ describe('status parser', () => {
 
   it('never throws and never writes a field of the wrong type for any notification', () => {
     vi.mocked(console.log).mockImplementation(() => undefined);
-    const start = createBleData();
+    const start = createBleData() as unknown as Record<string, unknown>;
     const kind = (v: unknown) => (Array.isArray(v) ? 'array' : typeof v);
     const decimalTexts = new Set(['tripDistance', 'speed', 'totalTripDistance', 'batLife', 'bat1W', 'bat1U', 'bat1I', 'bat1T', 'bat1Life', 'bat2W', 'bat2U', 'bat2I', 'bat2T', 'bat2Life', 'displayfireware']);
     const either = new Set(['isPowerOn', 'tuvlight', 'nfcEnable', 'atmosphereLightMode']);
+    const declared: Record<string, string> = { speedLimit: 'number', gear1peedLimit: 'number', pushMode: 'boolean', isStandStickLock: 'boolean' };
+    // Plain checks on the plain record, one assertion a run: the property's cost is the parser's, not the
+    // matchers' nor the reactive proxy's.
+    const raw = toRaw(data) as unknown as Record<string, unknown>;
+    const wrongFields = (): string[] => {
+      const wrong: string[] = [];
+      for (const [key, value] of Object.entries(raw)) {
+        const initial = start[key];
+        const ok =
+          key in declared ? typeof value === declared[key]
+          : initial === undefined || initial === null ? true
+          : decimalTexts.has(key) ? typeof value === 'string' || value === 0
+          : either.has(key) ? typeof value === 'number' || typeof value === 'boolean'
+          : kind(value) === kind(initial);
+        if (!ok || (typeof value === 'number' && !Number.isFinite(value))) wrong.push(`${key}: ${String(value)}`);
+      }
+      return wrong;
+    };
+    const byte = fc.integer({ min: 0, max: 255 });
+    // Most runs carry a code the vehicle sends, so that every decoder is reached many times over.
+    const codes = Object.entries(constants).filter(([k]) => k.startsWith('K_')).map(([, v]) => v as number);
     const frames = fc.oneof(
-      fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 24 }),
-      fc.tuple(fc.integer({ min: 0, max: 255 }), fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 12, maxLength: 12 })).map(([code, rest]) => [0x61, 0x62, code, 8, ...rest]),
+      { weight: 1, arbitrary: fc.array(byte, { maxLength: 24 }) },
+      { weight: 6, arbitrary: fc.tuple(fc.oneof(fc.constantFrom(...codes), byte), fc.array(byte, { minLength: 12, maxLength: 20 })).map(([code, rest]) => [0x61, 0x62, code, 8, ...rest]) },
     );
     fc.assert(fc.property(frames, (frame) => {
       analytic(frame);
-      for (const [key, value] of Object.entries(data)) {
-        const initial = (start as unknown as Record<string, unknown>)[key];
-        if (initial === undefined || initial === null) continue;
-        if (decimalTexts.has(key)) expect(typeof value === 'string' || value === 0).toBe(true);
-        else if (either.has(key)) expect(['number', 'boolean']).toContain(typeof value);
-        else expect(kind(value), key).toBe(kind(initial));
-        if (typeof value === 'number') expect(Number.isFinite(value), key).toBe(true);
-      }
-      for (const key of ['speedLimit', 'gear1peedLimit'] as const) if (key in data) expect(typeof data[key]).toBe('number');
-      for (const key of ['pushMode', 'isStandStickLock'] as const) if (key in data) expect(typeof data[key]).toBe('boolean');
-    }), { numRuns: 2000 });
+      expect(wrongFields()).toEqual([]);
+    }), { numRuns: 3000 });
   });
 });

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalData } from '@/app/globalData';
+import { REQUESTED_MTU, globalData } from '@/app/globalData';
 import type { FirmwareOffer } from '@/common/request/types';
 import { t } from '@/locale';
 import type { AndroidDfuReport, DfuPlugin, IosDfuReport } from '@/platform/dfuPlugin';
 import type { FileDownload } from '@/platform/fileDownload';
-import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
+import { packetLength } from '@/util/bluetooth/firmwarePacket';
+import { defaultFaults, type MainProtocolVehicle, type SimulatedCentral } from '@sim/vehicle';
 import { connectMainVehicle, setUpFleet } from '@sim/vehicle/testing';
 import { buttonOf, notesOf } from './check';
 import { DFU_SILENCE_MS, DFU_WAIT_MS, engine, imageAddress, planRun, runRoad, type RunDeps, type RunOutcome, type RunPlan, type TransferEngine } from './run';
@@ -98,7 +99,7 @@ describe('the main protocol road against the simulated vehicle', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     central = await setUpFleet();
-    globalData.bleService.mtu = 245;
+    globalData.bleService.mtu = REQUESTED_MTU.android;
     await connectMainVehicle(CITY, advance);
     vehicle = central.vehicle<MainProtocolVehicle>(CITY);
     progress = [];
@@ -119,14 +120,16 @@ describe('the main protocol road against the simulated vehicle', () => {
   }
   const prepares = () => vehicle.received.filter((r) => r.code === 0x90 || r.code === 0x80 || r.code === 0x93);
 
-  it('an image of 10000 bytes goes out in 41 packets of 242 and one of 78; the bar climbs 0, 10, 20, then 2 to 100', async () => {
+  it('an image of 10000 bytes goes out in whole packets of the link and a short last one; the bar climbs 0, 10, 20, then from the share of the first packet to 100', async () => {
     const bytes = image(10_000);
     expect(await run(plan('ecu'), memoryFiles({ u: { status: 200, bytes } }))).toEqual({ ok: true });
-    expect(vehicle.firmware.packets).toEqual([...Array<number>(41).fill(242), 78]);
+    const len = packetLength(REQUESTED_MTU.android, defaultFaults().mtu);
+    const whole = Math.floor(bytes.length / len);
+    expect(vehicle.firmware.packets).toEqual([...Array<number>(whole).fill(len), bytes.length - whole * len]);
     expect(vehicle.firmware.installed.map((i) => i.part)).toEqual(['ecu']);
     expect([...vehicle.firmware.installed[0].bytes]).toEqual([...bytes]);
     expect(progress.slice(0, 4)).toEqual([0, 0, 10, 20]);
-    expect(progress[4]).toBe(2);
+    expect(progress[4]).toBe(Math.round((100 * len) / bytes.length));
     expect(progress.at(-1)).toBe(100);
     expect(progress.slice(4)).toEqual([...progress.slice(4)].sort((a, b) => a - b));
   });
