@@ -55,16 +55,17 @@ describe('link layer against the simulated vehicle', () => {
     expect(svc.isSupportDFU).toBe(false);
   });
 
-  it('a link that drops during the 2000 ms wait fails the connect at once, after one plain state change', async () => {
-    fail.mockImplementation(() => events.push('failed'));
+  it('a link that drops during the 2000 ms wait ends the wait: one plain state change and no callback', async () => {
+    const idle = vi.getTimerCount();
     link.ConnectBle(CITY, ready, fail);
     await vi.advanceTimersByTimeAsync(100);
+    expect(vi.getTimerCount()).toBeGreaterThan(idle);
     central.dropLink(CITY);
-    expect(fail).toHaveBeenCalledTimes(1);
-    expect(fail).toHaveBeenCalledWith({ kind: 'Disconnected', errMsg: t('bluetooth.dialog.disconnected-re-connect') });
-    expect(events).toEqual([{ type: 'StateChange', msg: 'BLEConnection' }, { type: 'StateChange' }, 'failed']);
+    // The wait is gone at once: nothing of this connect is left to run later.
+    expect(vi.getTimerCount()).toBe(idle);
+    expect(events).toEqual([{ type: 'StateChange', msg: 'BLEConnection' }, { type: 'StateChange' }]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail).not.toHaveBeenCalled();
     expect(ready).not.toHaveBeenCalled();
     expect(svc.isConnected).toBe(false);
     expect(central.written).toEqual([]);

@@ -26,7 +26,7 @@ export type ValueRouter = (value: Uint8Array, event: BleValueEvent) => void;
 
 /** A failure that is not the platform's own error: the callers read `errMsg`. */
 export interface LinkFailure {
-  kind: 'NoService' | 'BadKey' | 'Disconnected';
+  kind: 'NoService' | 'BadKey';
   errMsg: string;
 }
 
@@ -114,22 +114,11 @@ export function GetBleList(found: Cb<[BleFoundDevice[]]>, fail: Cb<[unknown]>, s
 
 // ---------- connection ----------
 
-let discoveryWait: { timer: ReturnType<typeof setTimeout>; linkLost: () => void } | null = null;
+let discoveryWait: ReturnType<typeof setTimeout> | null = null;
 
 function cancelDiscoveryWait(): void {
-  if (discoveryWait !== null) clearTimeout(discoveryWait.timer);
+  if (discoveryWait !== null) clearTimeout(discoveryWait);
   discoveryWait = null;
-}
-
-/** A link lost before discovery fails its connect at once: the caller need not wait out anything more. */
-function endDiscoveryWait(): void {
-  const wait = discoveryWait;
-  cancelDiscoveryWait();
-  wait?.linkLost();
-}
-
-function linkLostFailure(): LinkFailure {
-  return { kind: 'Disconnected', errMsg: t('bluetooth.dialog.disconnected-re-connect') };
 }
 
 /** Default routing of notified values: the pending reply handler, which stays in place until the next write. */
@@ -151,14 +140,11 @@ export function ConnectBle(deviceId: string, ready: Cb<[unknown]>, fail: Cb<[unk
       () => {
         bleService.deviceId = deviceId;
         NoticeConnection();
-        // One pending wait: a newer connect or a close cancels it, a lost link ends it in the failure callback.
-        const linkLost = () => fail?.(linkLostFailure());
-        const timer = setTimeout(() => {
+        // One pending wait: a newer connect or a close cancels it.
+        discoveryWait = setTimeout(() => {
           discoveryWait = null;
           if (bleService.isConnected) GetServiceId(deviceId, ready, fail, router);
-          else linkLost();
         }, DISCOVERY_DELAY_MS);
-        discoveryWait = { timer, linkLost };
       },
       (err: unknown) => {
         bleLog('connect err===', err);
@@ -180,10 +166,10 @@ export function NoticeConnection(): void {
     } else {
       bleLog('连接已断开通知');
       bleService.isConnected = false;
+      cancelDiscoveryWait();
       clearReplySlots();
     }
     emitState();
-    if (!event.connected) endDiscoveryWait();
   });
 }
 
