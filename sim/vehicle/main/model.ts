@@ -122,13 +122,16 @@ function pack(serial: string, index: 1 | 2, present: boolean): BatteryPackModel 
 /**
  * A model for a fixture, per model family: the T7 (6) carries two packs and a network module; a P5 (8) reports
  * the module it was sold with, none when it has none, and the Tarvo (8_1) keeps its throttle response in the
- * third byte of the ride group.
+ * third byte of the ride group. Each family reports settings within its own ranges: the W3 (7) limits its
+ * speed to 3 to 15 km/h, the Tarvo rides in one of its two modes, a generic model drives one wheel.
  */
 export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicleModel> = {}): MainVehicleModel {
   const t7 = fixture.productId === 6;
   const networked = [6, 8].includes(fixture.productId);
   const serial = fixture.vehicle_sn;
   const tarvo = fixture.productId === 8 && fixture.productSubId === 1;
+  const w3 = fixture.productId === 7;
+  const generic = ![6, 7, 8].includes(fixture.productId);
   return {
     productId: fixture.productId,
     productSubId: fixture.productSubId,
@@ -167,10 +170,11 @@ export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicle
     networkOn: networked,
     blePairOn: false,
     autoLock: { distanceRatio: 50, on: false },
-    // Cruise on, ride mode 2, EBS on; speed limit 25 km/h; NFC off (1); kilometres; volume 60.
-    rideBytes: [0x62, 0x01, tarvo ? 50 : 0x85, 25, 0x40 | 0x20, 0x00, 60, 0x00],
+    // Cruise on, ride mode 2 (the Tarvo's economy mode 0), EBS on; speed limit 25 km/h (the W3 12 km/h);
+    // NFC off (1); kilometres, rear-wheel drive (1) on a generic model; volume 60.
+    rideBytes: [tarvo ? 0x42 : 0x62, 0x01, tarvo ? 50 : 0x85, w3 ? 12 : 25, 0x40 | 0x20, generic ? 0x04 : 0x00, 60, 0x00],
     // W3: obstacle avoidance on (level 1), parental control on and the phone within its distance; single throttle.
-    w3Bytes: fixture.productId === 7 ? [0x4b, 0x01] : [0, 0],
+    w3Bytes: w3 ? [0x4b, 0x01] : [0, 0],
     gears: [[20, 10], [40, 15], [70, 20], [100, 25]],
     gps: { satellites: networked ? 9 : 0, valid: networked, latitude: networked ? '31.2345678' : '', longitude: networked ? '121.4737010' : '' },
     signal: networked ? 23 : 0,
