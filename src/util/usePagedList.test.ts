@@ -16,6 +16,18 @@ function manualFetcher() {
 }
 const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
+/** A list that has loaded these pages in order, the first by a reload. */
+async function loadedList(...pages: PageReply<number>[]) {
+  const f = manualFetcher();
+  const list = usePagedList(f.fetch);
+  for (const [i, reply] of pages.entries()) {
+    const done = i === 0 ? list.reload() : list.loadMore();
+    f.calls[i].answer(reply);
+    await done;
+  }
+  return { f, list };
+}
+
 describe('paged list', () => {
   it.each([
     ['a full page', { data: rowsOf(PAGE_SIZE) }, 'loadmore', PAGE_SIZE],
@@ -36,14 +48,7 @@ describe('paged list', () => {
   });
 
   it('appends pages in order and asks for no page past the end', async () => {
-    const f = manualFetcher();
-    const list = usePagedList(f.fetch);
-    const first = list.reload();
-    f.calls[0].answer({ data: rowsOf(PAGE_SIZE) });
-    await first;
-    const second = list.loadMore();
-    f.calls[1].answer({ data: rowsOf(3, PAGE_SIZE) });
-    await second;
+    const { f, list } = await loadedList({ data: rowsOf(PAGE_SIZE) }, { data: rowsOf(3, PAGE_SIZE) });
     expect(list.rows.value).toEqual(rowsOf(PAGE_SIZE + 3));
     await list.loadMore();
     expect(f.calls.map((c) => c.page)).toEqual([1, 2]);
@@ -82,14 +87,7 @@ describe('paged list', () => {
   });
 
   it('a refresh keeps the rows until its first page comes; a failed one leaves them and says the list could not be loaded', async () => {
-    const f = manualFetcher();
-    const list = usePagedList(f.fetch);
-    const first = list.reload();
-    f.calls[0].answer({ data: rowsOf(PAGE_SIZE) });
-    await first;
-    const second = list.loadMore();
-    f.calls[1].answer({ data: rowsOf(2, PAGE_SIZE) });
-    await second;
+    const { f, list } = await loadedList({ data: rowsOf(PAGE_SIZE) }, { data: rowsOf(2, PAGE_SIZE) });
     const failing = list.refresh();
     expect(f.calls[2].page).toBe(1);
     expect(list.rows.value).toEqual(rowsOf(PAGE_SIZE + 2));
@@ -108,11 +106,7 @@ describe('paged list', () => {
   });
 
   it('a refresh answered with no records empties the list', async () => {
-    const f = manualFetcher();
-    const list = usePagedList(f.fetch);
-    const first = list.reload();
-    f.calls[0].answer({ data: rowsOf(3) });
-    await first;
+    const { f, list } = await loadedList({ data: rowsOf(3) });
     const refreshed = list.refresh();
     f.calls[1].answer({ data: null });
     await refreshed;
