@@ -183,7 +183,9 @@ test('logout lands on the login page with the store empty', async ({ page }) => 
   const settings = await openSettings(page);
   await settings.getByTestId('settings-logout').click();
   await expect(page).toHaveURL(/\/pages\/index\/login$/);
-  await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
+  // As on a first start: the entry page, signed out, under the login page, and no other.
+  await expect(page.locator('.ion-page[data-route]')).toHaveCount(2);
+  await expect(page.locator('.ion-page[data-route="pages/device/index2"]')).toHaveCount(1);
   await expect.poll(() => storedKeys(page)).toEqual([]);
 });
 

@@ -31,7 +31,7 @@ test('generic grid: ride mode and unit chosen in the editor reach the vehicle in
   const ride = await nextWrite(page, CITY, 0x35, seen);
   expect((ride[0] >> 4) & 3).toBe(1);
   // Every other field of the group goes back as the vehicle had it.
-  expect(ride.slice(1)).toEqual([0x01, 0x85, 25, 0x60, 0x00, 60, 0x00]);
+  expect(ride.slice(1)).toEqual([0x01, 0x85, 25, 0x60, 0x04, 60, 0x00]);
 
   await expect(page.getByTestId('home-param-range').getByTestId('unit')).toHaveText('KM');
   await page.getByTestId('home-cell-unit').click();
@@ -50,8 +50,8 @@ test('W3 grid: a speed preset and a volume step travel in 0x35, speed memory at 
   await page.getByTestId('home-cell-speedLimit').click();
   const w3 = editor(page, W3_EDITOR);
   await expect(w3.getByTestId('page-title')).toHaveText(t('device.setting-W3.xianssz-title'));
-  // The vehicle holds 25 km/h, above the W3's 15: the editor keeps the vehicle's value, no preset of its own.
-  await expect(w3.getByTestId('editor-slider-value')).toHaveText('25');
+  // The vehicle holds 12 km/h, which no preset has: the editor opens at it, on "Customize".
+  await expect(w3.getByTestId('editor-slider-value')).toHaveText('12');
   await expect(w3.locator('[data-testid="editor-mode"][aria-checked="true"]')).toHaveText(t('device.setting-W3.xianssz-value-self'));
   await expectAccessible(page, 'W3 speed editor');
 

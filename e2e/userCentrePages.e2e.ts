@@ -97,11 +97,13 @@ test('the store search lists the stand-in stores and a store opens its details',
   await shown.getByTestId('store-search').press('Enter');
   await expect(shown.getByTestId('store-name')).toHaveText(['Velmora Experience Store Jordaan']);
   await expect(shown.getByTestId('store-footer')).toContainText(t('common.loadmore.nomoreText'));
-  await expect(shown.getByTestId('store-distance')).toHaveText(/^\d+m$/);
+  // The phone has no position yet: no distance, as the cloud's would be measured from (0, 0).
+  await expect(shown.getByTestId('store-distance')).toHaveCount(0);
   await shown.getByTestId('store').click();
   const detail = pageOf(page, 'pages/user-center/store-detail');
   await expect(detail.getByTestId('store-name')).toHaveText('Velmora Experience Store Jordaan');
   await expect(detail.getByTestId('store-phone')).toHaveText(/^\+31 20 555 \d{4}$/);
+  await expect(detail.getByTestId('store-distance')).toHaveCount(0);
   await expectAccessible(page, 'store details');
 });
 

@@ -20,7 +20,7 @@ test.beforeEach(async ({ request }) => {
 test('parental control: off hides the distance row, on shows it, each sends 0x4A with only its bit changed', async ({ page }) => {
   await signInWith(page, W3);
   await page.getByTestId('home-cell-d-setting').click();
-  await expect(settings(page).getByTestId('w3-row-speedLimit').getByTestId('row-value')).toHaveText('25');
+  await expect(settings(page).getByTestId('w3-row-speedLimit').getByTestId('row-value')).toHaveText('12');
   const distance = settings(page).getByTestId('w3-row-offlineLockDistance');
   await expect(distance.getByTestId('row-value')).toHaveText(t('device.setting-W3.offlineLockDistance-value-5'));
   await expectAccessible(page, 'W3 settings');

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_CLOUD_PORT } from '../sim/fixtures';
+import { servedDirOf } from './demoFolder';
 import { parsePort, printWelcome, serveBuild } from './serveBuild';
 
 /**
@@ -23,4 +24,5 @@ if (!existsSync(dir)) {
   console.error(`${dir} does not exist: build it first (vite build --mode ${values.mode}).`);
   process.exit(1);
 }
-printWelcome(await serveBuild(dir, port, values.mode));
+// A demo folder of `npm start` serves the build in place in it.
+printWelcome(await serveBuild(servedDirOf(dir), port, values.mode));

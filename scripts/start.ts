@@ -1,10 +1,12 @@
 import { build } from 'vite';
 import { DEMO_CLOUD_PORT } from '../sim/fixtures';
+import { freshBuildDir, putInPlace, servedDir } from './demoFolder';
 import { parsePort, printWelcome, serveBuild } from './serveBuild';
 
 /**
  * `npm start`: builds the demo of one edition into a folder of its own and serves it with the stand-in cloud.
- * `VITE_PROJECT` picks the edition (Velmora or Orvane), `PORT` the port (8787).
+ * `VITE_PROJECT` picks the edition (Velmora or Orvane), `PORT` the port (8787). The build goes into a fresh
+ * folder and is served only once complete, so another start of the edition keeps serving the previous one.
  */
 const EDITIONS = ['Velmora', 'Orvane'];
 const edition = process.env.VITE_PROJECT || 'Velmora';
@@ -18,8 +20,10 @@ if (port === null) {
   process.exit(1);
 }
 process.env.VITE_PROJECT = edition;
-const dir = `dist-demo-${edition.toLowerCase()}`;
+const root = `dist-demo-${edition.toLowerCase()}`;
 // The port first, so that a taken one is said at once rather than after the build.
-const cloud = await serveBuild(dir, port, 'demo');
-await build({ mode: 'demo', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+const cloud = await serveBuild(servedDir(root), port, 'demo');
+const outDir = await freshBuildDir(root);
+await build({ mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+await putInPlace(root, outDir);
 printWelcome(cloud, edition);

@@ -244,6 +244,24 @@ describe('page stack in the Ionic outlet', () => {
     expect(mounted()).toEqual(['home']);
   });
 
+  it('relaunch leaves no page before the new one in the history, so Back reaches none of the closed ones', async () => {
+    navigateTo('/pages/device/info');
+    navigateTo('/pages/device/settings');
+    await settle('settings');
+    expect(window.history.state.back).toBe('/pages/device/info');
+    reLaunch('/pages/index/login');
+    await settle('login');
+    expect(window.history.state.back).toBeNull();
+    expect(router.currentRoute.value.fullPath).toBe('/pages/index/login');
+    navigateTo('./register');
+    await settle('register');
+    expect(window.history.state.back).toBe('/pages/index/login');
+    reLaunch('/pages/device/index2');
+    await settle('home');
+    expect(window.history.state.back).toBeNull();
+    expect(mounted()).toEqual(['home']);
+  });
+
   it('switchTab closes the pages above the tabs and keeps both tab pages alive', async () => {
     navigateTo('/pages/device/info');
     await settle('info');

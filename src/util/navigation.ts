@@ -91,6 +91,8 @@ const stack: StackEntry[] = [];
 /** Number of open pages, for back arrows and tests. */
 export const stackDepth = ref(0);
 
+/** History position of the app's first page: a relaunch goes back to it, so Back reaches no page from before. */
+let firstPosition: number | null = null;
 let nextOp: 'relaunch' | null = null;
 const waiters: Array<() => void> = [];
 let chain: Promise<unknown> = Promise.resolve();
@@ -111,6 +113,7 @@ function publish(): void {
 /** Follows every confirmed navigation, ours or the browser's, and keeps the stack count in step. */
 function follow(to: { fullPath: string }): void {
   const pos = position();
+  firstPosition = firstPosition === null ? pos : Math.min(firstPosition, pos);
   const entry = { path: to.fullPath, position: pos };
   const last = top();
   if (nextOp === 'relaunch' || !last) {
@@ -158,6 +161,7 @@ export function installNavigation(r: Router, navManager: NavManager): void {
   router = r;
   nav = navManager;
   stack.splice(0);
+  firstPosition = null;
   r.afterEach((to, _from, failure) => {
     if (failure) {
       nextOp = null;
@@ -227,10 +231,18 @@ export function redirectTo(url: string, params?: QueryParams): void {
 async function relaunchTo(full: string): Promise<void> {
   if (!router || !nav) return;
   await host?.closeAll();
+  // Back to the app's first history entry, which the new page then replaces: the closed pages stay behind.
+  const back = firstPosition === null ? 0 : firstPosition - position();
+  if (back < 0) {
+    nextOp = 'relaunch';
+    const done = navigation();
+    router.go(back);
+    await done;
+  }
   if (router.currentRoute.value.fullPath !== router.resolve(full).fullPath) {
     nextOp = 'relaunch';
     const done = navigation();
-    nav.navigate({ routerLink: { ...location(full), force: true }, routerDirection: 'root' });
+    nav.handleNavigate({ ...location(full), force: true }, 'replace', 'root');
     await done;
   } else {
     stack.splice(0, stack.length, { path: router.currentRoute.value.fullPath, position: position() });

@@ -16,6 +16,18 @@ function manualFetcher() {
 }
 const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
+/** A list that has loaded these pages in order, the first by a reload. */
+async function loadedList(...pages: PageReply<number>[]) {
+  const f = manualFetcher();
+  const list = usePagedList(f.fetch);
+  for (const [i, reply] of pages.entries()) {
+    const done = i === 0 ? list.reload() : list.loadMore();
+    f.calls[i].answer(reply);
+    await done;
+  }
+  return { f, list };
+}
+
 describe('paged list', () => {
   it.each([
     ['a full page', { data: rowsOf(PAGE_SIZE) }, 'loadmore', PAGE_SIZE],
@@ -36,14 +48,7 @@ describe('paged list', () => {
   });
 
   it('appends pages in order and asks for no page past the end', async () => {
-    const f = manualFetcher();
-    const list = usePagedList(f.fetch);
-    const first = list.reload();
-    f.calls[0].answer({ data: rowsOf(PAGE_SIZE) });
-    await first;
-    const second = list.loadMore();
-    f.calls[1].answer({ data: rowsOf(3, PAGE_SIZE) });
-    await second;
+    const { f, list } = await loadedList({ data: rowsOf(PAGE_SIZE) }, { data: rowsOf(3, PAGE_SIZE) });
     expect(list.rows.value).toEqual(rowsOf(PAGE_SIZE + 3));
     await list.loadMore();
     expect(f.calls.map((c) => c.page)).toEqual([1, 2]);
@@ -79,6 +84,59 @@ describe('paged list', () => {
     f.calls[2].answer({ data: rowsOf(3) });
     await flushPromises();
     expect(list.failed.value).toBe(false);
+  });
+
+  it('a refresh keeps the rows until its first page comes; a failed one leaves them and says the list could not be loaded', async () => {
+    const { f, list } = await loadedList({ data: rowsOf(PAGE_SIZE) }, { data: rowsOf(2, PAGE_SIZE) });
+    const failing = list.refresh();
+    expect(f.calls[2].page).toBe(1);
+    expect(list.rows.value).toEqual(rowsOf(PAGE_SIZE + 2));
+    f.calls[2].fail();
+    await failing;
+    expect(list.rows.value).toEqual(rowsOf(PAGE_SIZE + 2));
+    expect([list.loadFailed.value, list.empty.value, list.status.value, list.page.value]).toEqual([true, false, 'loadmore', 2]);
+    // Asking again after the failure is the refresh again: page 1, replacing the rows.
+    const again = list.loadMore();
+    expect(f.calls[3].page).toBe(1);
+    expect(list.rows.value).toHaveLength(PAGE_SIZE + 2);
+    f.calls[3].answer({ data: [100, 101] });
+    await again;
+    expect(list.rows.value).toEqual([100, 101]);
+    expect([list.loadFailed.value, list.status.value, list.page.value]).toEqual([false, 'nomore', 1]);
+  });
+
+  it('a refresh answered with no records empties the list', async () => {
+    const { f, list } = await loadedList({ data: rowsOf(3) });
+    const refreshed = list.refresh();
+    f.calls[1].answer({ data: null });
+    await refreshed;
+    expect(list.rows.value).toEqual([]);
+    expect(list.empty.value).toBe(true);
+  });
+
+  it('the list is empty only after an answer without rows, not before one nor after a failed first page', async () => {
+    const f = manualFetcher();
+    const list = usePagedList(f.fetch);
+    expect(list.empty.value).toBe(false);
+    const failing = list.reload();
+    expect(list.empty.value).toBe(false);
+    f.calls[0].answer(undefined);
+    await failing;
+    expect([list.empty.value, list.loadFailed.value]).toEqual([false, true]);
+    expect(list.footer.loadFailed).toBe(true);
+    const answered = list.loadMore();
+    expect(f.calls[1].page).toBe(1);
+    f.calls[1].answer({ data: [] });
+    await answered;
+    expect([list.empty.value, list.loadFailed.value]).toEqual([true, false]);
+    // A later page that fails is no failed load: the rows of the first page are the list.
+    const full = list.reload();
+    f.calls[2].answer({ data: rowsOf(PAGE_SIZE) });
+    await full;
+    const later = list.loadMore();
+    f.calls[3].answer(undefined);
+    await later;
+    expect([list.failed.value, list.loadFailed.value]).toEqual([true, false]);
   });
 
   it('drops the reply of a load that a reload superseded', async () => {
@@ -125,14 +183,23 @@ let inView = true;
 
 describe('load-more footer', () => {
   const texts = { loadingText: 'Trying to load', loadmoreText: 'Load more', nomoreText: "There's no more" };
-  const paging = (status: 'loadmore' | 'loading' | 'nomore') => ({ status, failed: false, ...texts, reach: vi.fn(), retry: vi.fn() });
+  const paging = (status: 'loadmore' | 'loading' | 'nomore', loadFailed = false) => ({
+    status,
+    failed: loadFailed,
+    loadFailed,
+    failedText: 'Network Disconnection',
+    ...texts,
+    reach: vi.fn(),
+    retry: vi.fn(),
+  });
 
   it.each([
-    ['loadmore', 'Load more', 1],
-    ['loading', 'Trying to load', 0],
-    ['nomore', "There's no more", 0],
-  ] as const)('in state %s shows %s and a tap asks %i times', async (status, text, taps) => {
-    const p = paging(status);
+    ['loadmore', false, 'Load more', 1],
+    ['loading', false, 'Trying to load', 0],
+    ['nomore', false, "There's no more", 0],
+    ['loadmore', true, 'Network Disconnection', 1],
+  ] as const)('in state %s (first page failed: %s) shows %s and a tap asks %i times', async (status, loadFailed, text, taps) => {
+    const p = paging(status, loadFailed);
     const w = mount(LoadMoreFooter, { props: { paging: p } });
     expect(w.text()).toBe(text);
     await w.find('.load-more-text').trigger('click');

@@ -122,7 +122,7 @@ function pack(serial: string, index: 1 | 2, present: boolean): BatteryPackModel 
 
 /**
  * A model for a fixture, with what its family carries (./families); a P5 reports the module it was sold with,
- * none when it has none.
+ * none when it has none. Each family reports settings within its own ranges.
  */
 export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicleModel> = {}): MainVehicleModel {
   const family = simFamilyOf(fixture.productId, fixture.productSubId);
@@ -167,8 +167,10 @@ export function createModel(fixture: DemoVehicle, overrides: Partial<MainVehicle
     networkOn: networked,
     blePairOn: false,
     autoLock: { distanceRatio: 50, on: false },
-    // Cruise on, ride mode 2, EBS on; speed limit 25 km/h; NFC off (1); kilometres; volume 60.
-    rideBytes: [0x62, 0x01, tarvo ? 50 : 0x85, 25, 0x40 | 0x20, 0x00, 60, 0x00],
+    // Cruise on, the family's ride mode, EBS on; its speed limit; NFC off (1); kilometres, its drive; volume 60.
+    rideBytes: [
+      0x42 | (family.rideMode << 4), 0x01, tarvo ? 50 : 0x85, family.speedLimitKmh, 0x40 | 0x20, family.rearWheelDrive ? 0x04 : 0x00, 60, 0x00,
+    ],
     // W3: obstacle avoidance on (level 1), parental control on and the phone within its distance; single throttle.
     w3Bytes: family.w3Group ? [0x4b, 0x01] : [0, 0],
     gears: [[20, 10], [40, 15], [70, 20], [100, 25]],

@@ -29,12 +29,12 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 describe('logout and account deletion', () => {
-  it('logout stops the link, empties the whole store, then relaunches the login page', async () => {
+  it('logout stops the link, empties the whole store, then relaunches the entry page (which opens the login page)', async () => {
     setLinkStopper(() => void order.push(`bleStop token=${getToken()}`));
     loginout();
     setLinkStopper(bleStop);
     await flushStorage();
-    expect(order).toEqual(['bleStop token=tok', 'reLaunch /pages/index/login token=']);
+    expect(order).toEqual(['bleStop token=tok', 'reLaunch /pages/device/index2 token=']);
     expect(store.data.size).toBe(0);
   });
 
@@ -43,7 +43,7 @@ describe('logout and account deletion', () => {
       throw new Error('adapter gone');
     });
     loginout();
-    expect(reLaunch).toHaveBeenCalledWith('/pages/index/login');
+    expect(reLaunch).toHaveBeenCalledWith('/pages/device/index2');
     setLinkStopper(bleStop);
   });
 

@@ -1,4 +1,5 @@
 import { t } from '@/locale';
+import { HOME_PAGE } from '@/pageTable';
 import { succeeded, type CloudCall } from '@/pages/index/account';
 import { bleStop } from '@/util/bluetooth/scan';
 import { showModal, showToast } from '@/util/dialogs';
@@ -6,7 +7,6 @@ import { logWarn } from '@/util/log';
 import { reLaunch } from '@/util/navigation';
 import { logout } from '@/util/system';
 
-export const LOGIN_PAGE = '/pages/index/login';
 export const CLEAR_CACHE_DELAY_MS = 1000;
 
 let stopLink: () => void = bleStop;
@@ -16,7 +16,10 @@ export function setLinkStopper(stop: () => void): void {
   stopLink = stop;
 }
 
-/** Logout: the vehicle link stops first, then the whole store empties, then the login page is the only page. */
+/**
+ * Logout: the vehicle link stops first, then the whole store empties, then the app starts afresh on the entry
+ * page, which opens the login page over itself as on a first start; no signed-in page is left to go back to.
+ */
 export function loginout(): void {
   try {
     stopLink();
@@ -25,7 +28,7 @@ export function loginout(): void {
     logWarn('bluetooth stop failed', err instanceof Error ? err.message : String(err));
   }
   logout();
-  reLaunch(LOGIN_PAGE);
+  reLaunch('/' + HOME_PAGE);
 }
 
 /** Empties the whole store a second after the tap; the page stays and the app keeps running. */

@@ -111,7 +111,7 @@ describe('command layer against the simulated vehicles', () => {
       vehicletBatCapacity: m.vehicleBatCapacity, bat1SOC: m.packs[0].soc, bat1U: '40.00', bat1I: '-10.0', bat1W: '400.00',
       bat1T: m.packs[0].temperature.toFixed(1), bat1SN: m.packs[0].sn, bat1CellVoltage: m.packs[0].cells,
       isPowerOn: 0, isLockOn: m.motorLocked, sn: serial, IotVersion: '1.7.0', ECUVersion: '2.3.0', displayfireware: '1.5.0',
-      rideMode: 2, cruiseEnable: true, isEbsOn: true, speedLimit: 25, volume: 60, nfcEnable: 1, unit: 0,
+      rideMode: 2, cruiseEnable: true, isEbsOn: true, speedLimit: m.rideBytes[3], volume: 60, nfcEnable: 1, unit: 0,
       shutdownTime: m.shutdown.minutes, cutoffTime: m.shutdown.cutoffMinutes,
     });
     if (m.packs[1].present) expect(data).toMatchObject({ bat2T: '-3.5', bat2CellVoltage: m.packs[1].cells, batLife: m.packs[1].range.toFixed(1) });

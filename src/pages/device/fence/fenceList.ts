@@ -22,6 +22,8 @@ export function createFenceList({ api }: FenceListDeps) {
 
   /** Empties the list and asks for page 1 again. */
   const search = () => list.reload();
+  /** Asks for page 1 again; the fences on screen stay until it comes. */
+  const refresh = () => list.refresh();
 
   /** Asks first; the list reloads only after the cloud confirmed the deletion. */
   async function remove(fence: FenceRecord): Promise<void> {
@@ -34,5 +36,5 @@ export function createFenceList({ api }: FenceListDeps) {
 
   const open = (fence?: FenceRecord) => navigateTo('add', editorQuery(sn, fence));
 
-  return { sn, list, search, remove, open };
+  return { sn, list, search, refresh, remove, open };
 }

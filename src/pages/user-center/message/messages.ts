@@ -32,6 +32,8 @@ export function createMessageCentre({ api }: MessageCentreDeps) {
 
   /** Empties the list and asks for the selected segment's first page; a page still out is dropped. */
   const search = () => list.reload();
+  /** Asks for the first page again; the messages on screen stay until it comes. */
+  const refresh = () => list.refresh();
 
   function selectSegment(value: Segment): Promise<void> {
     segment.value = value;
@@ -53,7 +55,7 @@ export function createMessageCentre({ api }: MessageCentreDeps) {
     list.rows.value = list.rows.value.map((m) => ({ ...m, read_status: 1 }));
   }
 
-  return { segment, list, search, selectSegment, updateToRead, updateAllRead };
+  return { segment, list, search, refresh, selectSegment, updateToRead, updateAllRead };
 }
 
 export type MessageCentre = ReturnType<typeof createMessageCentre>;

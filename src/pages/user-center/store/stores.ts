@@ -18,18 +18,26 @@ export interface StoreQuery {
   key_word: string;
 }
 
+/** The phone's last position stays (0, 0) until its first fix. */
+const hasFix = (position: { lng: number; lat: number }) => position.lng !== 0 || position.lat !== 0;
+
 /**
  * The store list: every page asks with the phone's last position, the chosen type and the search field's
  * text as they are at that moment. Choosing a type does not reload: it applies from the next request.
+ * Before the first fix the position sent is (0, 0), and the stores of that page carry no distance: the
+ * cloud's would be measured from that point in the ocean.
  */
 export function createStoreSearch(
   query: (body: StoreQuery) => Promise<PageReply<Store>>,
   position: { lng: number; lat: number },
 ) {
   const filter = reactive({ storeType: STORE_TYPES[0].id as number, keyWord: '' });
-  const list = usePagedList<Store>((page, pageSize) =>
-    query({ curPage: page, pageSize, lon: position.lng, lat: position.lat, store_type: filter.storeType, key_word: filter.keyWord }),
-  );
+  const list = usePagedList<Store>(async (page, pageSize) => {
+    const located = hasFix(position);
+    const reply = await query({ curPage: page, pageSize, lon: position.lng, lat: position.lat, store_type: filter.storeType, key_word: filter.keyWord });
+    if (located || !reply || !Array.isArray(reply.data)) return reply;
+    return { data: reply.data.map((store) => ({ ...store, distance: null })) };
+  });
   return {
     filter,
     list,

@@ -52,7 +52,7 @@ describe('the W3 settings page against the simulated W3', () => {
     // The fixture's W3 group: obstacle avoidance on at medium, parental control on at "near", single throttle on.
     const { state } = await openPage();
     expect(state).toMatchObject({
-      speedLimit: 25, activationLock: false, offlineLockEnable: true, obstaclAvoidanceEnable: true, singleThrottleMode: true,
+      speedLimit: 12, activationLock: false, offlineLockEnable: true, obstaclAvoidanceEnable: true, singleThrottleMode: true,
       volume: 60, shutdownEnable: false, allowOtherConnect: false,
       offlineLockDistanceText: t('device.setting-W3.offlineLockDistance-value-5'),
       obstacleAvoidanceLevelText: t('device.setting-W3.obstacleAvoidanceLevel-value-middle'),

@@ -157,10 +157,10 @@ describe('the P5 page against the simulated Tarvo', () => {
     page.load();
     page.setSwitch('enterPasswordEnable', true);
     await advance(1000);
-    expect(lastRide()).toEqual([0x62, 0x01, 50, 25, 0x60, 0x00, 60, 0x01]);
+    expect(lastRide()).toEqual([0x42, 0x01, 50, 25, 0x60, 0x00, 60, 0x01]);
     page.setThrottle(70);
     await advance(1000);
-    expect(lastRide()).toEqual([0x62, 0x01, 70, 25, 0x60, 0x00, 60, 0x01]);
+    expect(lastRide()).toEqual([0x42, 0x01, 70, 25, 0x60, 0x00, 60, 0x01]);
     expect(v.model.rideBytes[5] & 1).toBe(0);
     expect([data.unit, data.unitName]).toEqual([1, 'MILE']);
   });
