@@ -152,7 +152,7 @@ describe('the P6 opening, step by step', () => {
 describe("the opening's wait", () => {
   const FULL = status({ 2: 1, 4: 1, 10: 0 });
   const PARTIAL = status({ 2: 1, 4: 1 });
-  const frame = (reply: P6StatusMap) => (globalData.bleP6Callback as unknown as Ok)(reply);
+  const frame = (reply: P6StatusMap): void => (globalData.bleP6Callback as unknown as Ok)(reply);
   /** Connects at T0 and answers bind and connect; the status request goes out at 400 ms. */
   async function upToStatus(): Promise<void> {
     vi.mocked(p6.bleStop).mockClear();
@@ -173,10 +173,10 @@ describe("the opening's wait", () => {
   }
 
   it.each([
-    ['a full status answering its request', () => last('getAllStatus').ok!(FULL), true],
-    ['an answer to its request lacking a tag', () => last('getAllStatus').ok!(PARTIAL), false],
-    ['an answer to its request that the parser refused', () => last('getAllStatus').ok!(false), false],
-    ["the vehicle's own frame with the full status", () => frame(FULL), true],
+    ['a full status answering its request', (): void => last('getAllStatus').ok!(FULL), true],
+    ['an answer to its request lacking a tag', (): void => last('getAllStatus').ok!(PARTIAL), false],
+    ['an answer to its request that the parser refused', (): void => last('getAllStatus').ok!(false), false],
+    ["the vehicle's own frame with the full status", (): void => frame(FULL), true],
   ] as const)('ends with %s: the link stays up', async (_n, reply, known) => {
     await upToStatus();
     reply();
@@ -186,8 +186,8 @@ describe("the opening's wait", () => {
   });
 
   it.each([
-    ['no reply at all', () => undefined],
-    ["only the vehicle's own frames, lacking a tag", () => frame(PARTIAL)],
+    ['no reply at all', (): void => undefined],
+    ["only the vehicle's own frames, lacking a tag", (): void => frame(PARTIAL)],
   ] as const)('with %s it gives up at its end: the link stopped and "Off Line"', async (_n, reply) => {
     await upToStatus();
     reply();
