@@ -55,18 +55,18 @@ const toast = (message: string) => toasts.made.find((t) => t.message === message
 /** Lets the clock run for `ms` and the toasts' promises settle. */
 const after = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+beforeEach(() => {
+  vi.useFakeTimers();
+  toasts.made.length = 0;
+  toasts.endless = false;
+});
+afterEach(async () => {
+  await after(10_000);
+  vi.useRealTimers();
+});
+
 // Each test has texts of its own: the gate outlives a test.
 describe('toast mask', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    toasts.made.length = 0;
-    toasts.endless = false;
-  });
-  afterEach(async () => {
-    await after(10_000);
-    vi.useRealTimers();
-  });
-
   it('a toast asked for without a time stays the ordinary 1500 ms, masked all of it', async () => {
     showToast('saved');
     await after(0);
@@ -136,16 +136,6 @@ describe('toast mask', () => {
 });
 
 describe('which toasts show', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    toasts.made.length = 0;
-    toasts.endless = false;
-  });
-  afterEach(async () => {
-    await after(10_000);
-    vi.useRealTimers();
-  });
-
   it('a text whose toast another replaced shows again at once when asked', async () => {
     showToast('code sent');
     await after(100);

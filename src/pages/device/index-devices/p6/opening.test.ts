@@ -61,6 +61,7 @@ let panel: P6Panel;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: T0 });
+  vi.mocked(p6.bleStop).mockClear();
   calls.length = 0;
   linked.up = false;
   bus.clear();
@@ -77,14 +78,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Connects and answers the opening up to the full status with `reply`. */
-async function opened(reply: P6StatusMap = status({ 2: 1, 4: 1, 10: 0 })): Promise<void> {
+/** Connects at T0 and answers bind and connect; the status request goes out at 400 ms. */
+async function upToStatus(): Promise<void> {
   last('goConnectBle').ok!(false);
   await vi.advanceTimersByTimeAsync(200);
   last('bind').ok!(status({}));
   await vi.advanceTimersByTimeAsync(100);
   last('connect').ok!(status({}));
   await vi.advanceTimersByTimeAsync(100);
+}
+
+/** Connects and answers the opening up to the full status with `reply`. */
+async function opened(reply: P6StatusMap = status({ 2: 1, 4: 1, 10: 0 })): Promise<void> {
+  await upToStatus();
   last('getAllStatus').ok!(reply);
 }
 
@@ -153,17 +159,6 @@ describe("the opening's wait", () => {
   const FULL = status({ 2: 1, 4: 1, 10: 0 });
   const PARTIAL = status({ 2: 1, 4: 1 });
   const frame = (reply: P6StatusMap): void => (globalData.bleP6Callback as unknown as Ok)(reply);
-  /** Connects at T0 and answers bind and connect; the status request goes out at 400 ms. */
-  async function upToStatus(): Promise<void> {
-    vi.mocked(p6.bleStop).mockClear();
-    last('goConnectBle').ok!(false);
-    await vi.advanceTimersByTimeAsync(200);
-    last('bind').ok!(status({}));
-    await vi.advanceTimersByTimeAsync(100);
-    last('connect').ok!(status({}));
-    await vi.advanceTimersByTimeAsync(100);
-    expect(names().at(-1)).toBe('getAllStatus');
-  }
   /** Whether the panel is still linked just before and just at the wait's end (counted from the link). */
   async function linkAroundTheEnd(): Promise<[boolean, boolean]> {
     await vi.advanceTimersByTimeAsync(P6_WAIT.opening - 1 - (Date.now() - T0));
