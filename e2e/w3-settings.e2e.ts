@@ -57,6 +57,8 @@ test('a colour chosen on the wheel reaches the vehicle in 0x3F with the current 
   await lighting.getByTestId('w3-ambient').click();
   await expect(lighting.getByTestId('w3-mode')).toHaveCount(5);
   await lighting.getByTestId('w3-mode').nth(2).click();
+  // The vehicle has taken the mode, and the mark has stayed through its reply.
+  await expect.poll(async () => (await simModel(page, W3)).colourLight).toMatchObject({ on: true, mode: 3 });
   await expect(lighting.locator('[data-testid="w3-mode"][aria-checked="true"]')).toHaveText(t('device.setting-W3-lighting.label-yidpmd'));
   await expectAccessible(page, 'W3 lighting, ambient on');
 

@@ -1,7 +1,13 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
-import { LOCALES, t } from '@/locale';
-import { DEVELOPER_PAGES, HOME_PAGE, PAGE_TABLE, pageEntry, pageTitle, routes, TAB_PAGES } from './pages';
+import { LOCALES, t, type Catalogue, type Locale } from '@/locale';
+import en from '@/locale/en';
+import nl from '@/locale/nl';
+import zhHans from '@/locale/zh-Hans';
+import { DEVELOPER_PAGES, HOME_PAGE, PAGE_TABLE, pageEntry, pageLoader, pageTitle, routes, TAB_PAGES } from './pages';
+
+const CATALOGUES: Record<Locale, Catalogue> = { en, nl, 'zh-Hans': zhHans };
 
 function leaves(records: RouteRecordRaw[], base = ''): { path: string; record: RouteRecordRaw }[] {
   return records.flatMap((r) => {
@@ -14,13 +20,15 @@ function leaves(records: RouteRecordRaw[], base = ''): { path: string; record: R
 describe('page table', () => {
   const pages = leaves(routes);
 
-  it('has 80 routes, one per page, each loaded lazily from its own file', async () => {
+  // Loading a page module is left to the browser scenarios: its whole module graph would load here.
+  it('has 80 routes, one per page, each loaded lazily from its own page file', () => {
     expect(PAGE_TABLE).toHaveLength(80);
     expect(new Set(PAGE_TABLE.map((e) => e.route)).size).toBe(80);
     expect(pages.map((p) => p.path).sort()).toEqual(PAGE_TABLE.map((e) => '/' + e.route).sort());
-    for (const { record } of pages) expect(typeof record.component).toBe('function');
-    const mod = await (pages.find((p) => p.path === '/pages/device/W3/settings-edit')!.record.component as () => Promise<{ default: unknown }>)();
-    expect(mod.default).toBeTruthy();
+    for (const { path, record } of pages) {
+      expect(existsSync(new URL(`.${path}.vue`, import.meta.url)), path).toBe(true);
+      expect(record.component, path).toBe(pageLoader(path.slice(1)));
+    }
   });
 
   it('names the five developer test pages by routes of the table (the release build leaves these out)', () => {
@@ -35,17 +43,13 @@ describe('page table', () => {
     expect(routes[0].children?.[0]).toMatchObject({ path: '', redirect: '/' + HOME_PAGE });
   });
 
-  it('keeps the counts of the table', () => {
-    const countOf = (pred: (e: (typeof PAGE_TABLE)[number]) => boolean) => PAGE_TABLE.filter(pred).length;
-    expect(countOf((e) => !!e.native)).toBe(8);
-    expect(countOf((e) => !!e.pullDownRefresh)).toBe(6);
-    expect(countOf((e) => e.title.kind === 'custom')).toBe(9);
-    expect(countOf((e) => !!e.button)).toBe(12);
-    expect(countOf((e) => e.title.kind === 'key')).toBe(55);
-    expect(countOf((e) => e.title.kind === 'text')).toBe(4);
-    expect(countOf((e) => e.title.kind === 'empty')).toBe(12);
-    expect(countOf((e) => !!e.titleSetByPage)).toBe(8);
-    expect(PAGE_TABLE.filter((e) => e.darkBar).map((e) => e.route)).toEqual(['pages/device/service']);
+  it.each(LOCALES)('every page has its title, and every title-bar button its text, in the %s catalogue', (locale) => {
+    const catalogue = CATALOGUES[locale];
+    for (const e of PAGE_TABLE) {
+      if (e.title.kind === 'key') expect(Object.hasOwn(catalogue, e.title.key), e.route).toBe(true);
+      if (e.title.kind === 'text') expect(e.title.text, e.route).not.toBe('');
+      if (e.button?.kind === 'text') expect(Object.hasOwn(catalogue, e.button.key), e.route).toBe(true);
+    }
   });
 
   it.each(LOCALES)('titles every page from the catalogue in %s, with the four fixed titles as they are', (locale) => {

@@ -9,7 +9,7 @@ import { createToastGate } from './toastGate';
  * reports failure to the caller: a dialog that cannot be shown is logged and skipped.
  */
 
-/** How long a toast stays; every toast gets one, so none is left on screen. */
+/** How long a toast stays (the toolkit's ordinary toast time); every toast gets one, so none is left on screen. */
 export const TOAST_DURATION = 1500;
 
 let toast: HTMLIonToastElement | null = null;
@@ -32,11 +32,14 @@ function setToastMask(on: boolean): void {
   }
 }
 
-/** Masks the page for one toast's time at most, whatever becomes of the toast. */
+/**
+ * Masks the page for one toast's time, whatever becomes of the toast, but never longer than the ordinary toast
+ * time: the text of a longer toast stays, and the page takes taps again (a failure must not freeze it).
+ */
 function maskFor(durationMs: number): void {
   unmask();
   setToastMask(true);
-  maskTimer = setTimeout(unmask, durationMs);
+  maskTimer = setTimeout(unmask, Math.min(durationMs, TOAST_DURATION));
 }
 
 function unmask(): void {
@@ -55,7 +58,7 @@ export interface ToastOptions {
 
 /**
  * A short notice without icon; a new toast takes the place of the one showing. While it shows it masks the
- * page, unless it is a background notice. A repeat of the text showing is not shown; of a background notice,
+ * page (for the ordinary toast time at most), unless it is a background notice. A repeat of the text showing is not shown; of a background notice,
  * neither is one of a text just gone.
  */
 export function showToast(text: string, durationMs: number = TOAST_DURATION, options: ToastOptions = {}): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createToastGate } from './toastGate';
+import { createToastGate, REPEAT_QUIET_MS } from './toastGate';
 
 const QUIET = 3000;
 const SHOWS = 1500;
@@ -16,6 +16,15 @@ describe('toast gate', () => {
     const gate = createToastGate(QUIET);
     expect(gate.admit('a', 0, SHOWS)).toBe(true);
     expect(gate.admit(text, at, SHOWS, background)).toBe(shown);
+  });
+
+  it('by default a background text is held back for the quiet time after it went, and not one past it', () => {
+    const gate = createToastGate();
+    expect(REPEAT_QUIET_MS).toBeGreaterThan(0);
+    gate.admit('a', 0, SHOWS, true);
+    expect(gate.admit('a', SHOWS, SHOWS, true)).toBe(false);
+    expect(gate.admit('a', SHOWS + REPEAT_QUIET_MS - 1, SHOWS, true)).toBe(false);
+    expect(gate.admit('a', SHOWS + REPEAT_QUIET_MS, SHOWS, true)).toBe(true);
   });
 
   it('a toast that another replaced counts as gone from that moment', () => {

@@ -307,13 +307,18 @@ describe('logging', () => {
     {
       const token = await signIn();
       const nonce = (await req.AccountSendCode())?.data ?? '';
+      // The cloud's code is four random digits, which a log line may hold by chance (a port, a time): the code
+      // looked for is one that no line can hold but by leaking it. It is refused, and the cloud's code then taken.
+      const mistyped = 'mistyped-code-7e1f3a';
+      expect(await req.AccountGetTicket({ nonce, code: mistyped })).toBeUndefined();
       const code = cloud.controls.lastCode(rider.phone)?.code ?? '';
       const ticket = (await req.AccountGetTicket({ nonce, code }))?.data ?? '';
       await req.VehicleQueryMyVehicle();
       const all = lines.join('\n');
-      expect(all).toContain('account/changePhone/getTicket');
-      for (const secret of [token, nonce, code, ticket, secrets.signKey, 'VlmCity2Key00001']) {
-        expect(secret.length).toBeGreaterThan(3);
+      expect(all.match(/account\/changePhone\/getTicket/g)?.length).toBeGreaterThanOrEqual(2);
+      // Each of these is long and random, or a fixed text of its own: none can turn up by chance.
+      for (const secret of [token, nonce, mistyped, ticket, secrets.signKey, 'VlmCity2Key00001']) {
+        expect(secret.length).toBeGreaterThan(12);
         expect(all).not.toContain(secret);
       }
     }

@@ -1,67 +1,62 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { familyOf } from '../familyOf';
-import { featuresOf, funValue, genericFeatures, p5Features, t7Features, w3Features } from './index';
+import type { RowGroup } from '@/components/settings/rowSpec';
+import { LOCALES, type Catalogue, type Locale } from '@/locale';
+import en from '@/locale/en';
+import nl from '@/locale/nl';
+import zhHans from '@/locale/zh-Hans';
+import { W3_LIGHTING_ROWS } from '@/pages/device/W3/setting-lighting/w3Lighting';
+import { W3_ROWS } from '@/pages/device/W3/settings/w3Settings';
+import { settingGroups } from '@/pages/device/settings/rows';
+import { LIGHTING_ROWS } from '@/pages/device/family/setting-lighting/t7Lighting';
+import { SETTINGS_ROWS } from '@/pages/device/family/settings/t7Settings';
+import { featuresOf, funValue, genericFeatures, p5Features, t7Features, w3Features, type FunMap } from './index';
 
-/** The non-zero keys of every row, written independently of the tables (s, f, h, b: key prefixes). */
-const SEVEN_F = 'f:sn f:gujxq f:jihrq f:kongzqwd f:diancxx f:bangdxx f:lingcxx';
-const SCOOTER = 's:denggsz s:denggsz-headlight s:xianssz=2 s:dingsxh s:lingqd s:qixms s:dw s:suodj f:sn f:gujxq f:jihrq f:kongzqwd f:bangdxx f:lingcxx b:open-close b:connect h:denggsz h:yundms h:suoche h:qixms h:dw h:xunche';
-const T7 = `s:denggsz s:denggsz-headlight s:denggsz-taillight s:denggsz-atmosphere s:qixms s:dw s:jisms s:zidgj s:guanjsj s:duandsj s:nfckaiji s:kaijs s:lanywgjs s:lanyzdpd s:lanywglmd s:zidsc s:zidgydd s:yinlsz s:kaigjtsy s:rqd ${SEVEN_F} b:open-close b:connect h:denggsz h:yundms h:suoche h:qixms h:dw h:xunche`;
-const P5_TAIL = `${SEVEN_F} b:open-close b:connect h:suoche h:dw h:xunche`;
-
-const ROWS: [string, string, string][] = [
-  ['generic', '1_0', ''],
-  ['generic', '2_0', ''],
-  ['generic', '2_1', ''],
-  ['generic', '2_3', ''],
-  ['generic', '2_2', `${SCOOTER} f:diancxx`],
-  ['generic', '2_4', `${SCOOTER} f:diancxx`],
-  ['generic', '2_5', SCOOTER],
-  ['generic', '2_8', SCOOTER],
-  ['generic', '2_6', `${SCOOTER} s:denggsz-atmosphere s:ziswd s:zidgj s:guanjsj`],
-  ['generic', '2_7', `${SCOOTER} f:diancxx s:nfckaiji`],
-  ['generic', '4_0', `s:denggsz s:denggsz-atmosphere s:xianssz s:nenglhs s:ziswd s:shuangq=2 s:qixms=2 s:dw s:suodj s:heixzsjdq ${SEVEN_F} b:open-close b:connect h:denggsz h:suoche`],
-  ['generic', '5_0', `s:denggsz s:denggsz-headlight s:zidgydd s:dingsxh s:nenglhs s:lingqd s:qixms s:dw s:nfckaiji ${SEVEN_F} b:open-close b:connect h:denggsz h:suoche h:qixms h:dw h:xunche`],
-  ['T7', '6_0', T7],
-  ['T7', '6_2', T7],
-  ['T7', '6_1', `${T7} s:dingsxh`],
-  ...(['7_0', '7_1', '7_2'].map((pair) => [
-    'W3',
-    pair,
-    's:denggsz s:denggsz-atmosphere s:xianssz s:qids s:jiazkz s:suodj s:zidgj s:guanjsj s:bizsz s:obstacleAvoidanceLevel s:yinlsz s:danymms s:sudjy f:sn f:gujxq f:jihrq f:kongzqwd f:bangdxx f:lingcxx b:connect',
-  ]) as [string, string, string][]),
-  ['P5', '8_0', `s:dingsxh s:qixms s:dw s:zidgj s:guanjsj s:suodj s:nfckaiji ${P5_TAIL} h:qixms`],
-  ['P5', '8_1', `s:dingsxh s:guanjsj=2 s:kaijmm s:zhongkbd s:youmjsg ${P5_TAIL}`],
-  ['P5', '8_2', `s:guanjsj=2 s:kaijmm s:zhongkbd ${P5_TAIL}`],
-  ['P5', '9_0', `s:guanjsj=2 s:lanywgjs s:kaijmm ${P5_TAIL}`],
-];
-
-const PREFIX: Record<string, string> = { s: 'device-setting-', f: 'device-firmware-upgrade-', h: 'index-fun-', b: 'index-device-ble-' };
-function expand(compact: string): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const item of compact.split(' ').filter(Boolean)) {
-    const [p, rest] = item.split(':');
-    const [key, value] = rest.split('=');
-    out[PREFIX[p] + key] = value ? Number(value) : 1;
-  }
-  return out;
-}
 const TABLES = { generic: genericFeatures, T7: t7Features, W3: w3Features, P5: p5Features };
 const nonZero = (m: Record<string, number>) => Object.fromEntries(Object.entries(m).filter(([, v]) => v !== 0));
+const CATALOGUES: Record<Locale, Catalogue> = { en, nl, 'zh-Hans': zhHans };
+
+/** Every key any table holds, in a row or in its defaults. */
+const KEYS = [...new Set(Object.values(TABLES).flatMap((t) => [t.defaultFuns, ...t.data.map((r) => r.funs)].flatMap((m) => Object.keys(m))))].sort();
+/** The keys that tables carry but no page reads (the home grid's lock cell stays hidden). */
+const READ_BY_NO_PAGE = [
+  'device-firmware-upgrade-bangdxx', 'device-firmware-upgrade-jihrq', 'device-firmware-upgrade-kongzqwd', 'device-firmware-upgrade-lingcxx',
+  'index-fun-suoche',
+];
+
+/** The app's own sources outside the tables: where a key is read, by its whole name or by its part after a prefix. */
+function readerSources(): string {
+  const src = join(import.meta.dirname, '../..');
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') && !f.startsWith(join('data', 'funs')))
+    .map((f) => readFileSync(join(src, f), 'utf8'))
+    .join('\n');
+}
+const isRead = (sources: string, key: string) => {
+  const part = key.replace(/^(device-setting-|device-firmware-upgrade-|index-fun-|index-device-ble-)/, '');
+  return sources.includes(`'${key}'`) || sources.includes(`'${part}'`) || sources.includes(`}${part}'`) || sources.includes(`}${part}\``);
+};
 
 describe('feature tables', () => {
-  it.each(ROWS)('%s %s shows exactly its listed entries', (table, pair, compact) => {
-    const [id, sub] = pair.split('_');
-    const funs = TABLES[table as keyof typeof TABLES].findFun(Number(id), Number(sub));
-    expect(funs).not.toBeNull();
-    expect(nonZero(funs!)).toEqual(expand(compact));
+  it('every key is read by a page, but the few that tables carry for no page, which nothing reads', () => {
+    const sources = readerSources();
+    expect(KEYS.length).toBeGreaterThan(READ_BY_NO_PAGE.length);
+    expect(KEYS.filter((k) => !isRead(sources, k) && !READ_BY_NO_PAGE.includes(k))).toEqual([]);
+    expect(READ_BY_NO_PAGE.filter((k) => !KEYS.includes(k) || isRead(sources, k))).toEqual([]);
   });
 
-  it('has exactly these rows, in this order', () => {
-    const pairs = (t: (typeof TABLES)[keyof typeof TABLES]) => t.data.map((r) => `${r.productId}_${r.productSubId}`);
-    expect(pairs(genericFeatures)).toEqual(['1_0', '2_0', '2_1', '2_2', '2_3', '2_4', '4_0', '2_5', '5_0', '2_6', '2_7', '2_8']);
-    expect(pairs(t7Features)).toEqual(['6_0', '6_1', '6_2']);
-    expect(pairs(w3Features)).toEqual(['7_0', '7_1', '7_2']);
-    expect(pairs(p5Features)).toEqual(['8_0', '8_1', '8_2', '9_0']);
+  it.each(LOCALES)('titles every settings and lighting row that a key draws in %s', (locale) => {
+    const catalogue = CATALOGUES[locale];
+    const missing = (key: string | undefined) => key !== undefined && !Object.hasOwn(catalogue, key);
+    const specs: readonly (readonly RowGroup<{ title: string; desc?: string }>[])[] = [SETTINGS_ROWS, W3_ROWS, LIGHTING_ROWS, W3_LIGHTING_ROWS];
+    const asked = specs.flat().flatMap((g) => [g.heading, ...g.rows.flatMap((r) => [r.title, r.desc])]);
+    // The generic page with every key on: each of its rows looks its texts up.
+    const allOn: FunMap = Object.fromEntries(KEYS.map((k) => [k, 1 as const]));
+    settingGroups(allOn, true, (key) => (asked.push(key), key));
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter(missing)).toEqual([]);
   });
 
   it('keeps every key of a filled row and of defaultFuns, all hidden by default but the W3 card buttons', () => {

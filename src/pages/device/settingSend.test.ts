@@ -68,6 +68,36 @@ describe('sending a setting or taking it back', () => {
     expect(events).toEqual(['reverted']);
   });
 
+  it('a take-back after the reply is ignored: the change the vehicle took stays, on screen and in bleData', () => {
+    const data: Record<string, unknown> = { volume: 60 };
+    const send = createSettingSender({ data, guard: () => true, linkUp: () => true });
+    const events: string[] = [];
+    let fail: (e: unknown) => void = () => undefined;
+    const sent = send({
+      fields: { volume: 70 },
+      send: (ok, f) => ((fail = f), ok([0x61, 0x62, 0x35]), undefined),
+      replied: () => events.push(`replied ${String(data.volume)}`),
+      reverted: () => events.push(`reverted ${String(data.volume)}`),
+    });
+    fail(new Error('late'));
+    expect([sent, data.volume, events]).toEqual([true, 70, ['replied 70']]);
+  });
+
+  it('with its code named, a change waits for the reply under that code: a read that was on its way is not its answer', () => {
+    const data: Record<string, unknown> = { atmosphereLightMode: 1 };
+    const send = createSettingSender({ data, guard: () => true, linkUp: () => true });
+    const shown: unknown[] = [];
+    let ok: (r: number[]) => void = () => undefined;
+    send({ code: 0x3f, send: (o) => ((ok = o), undefined), replied: () => shown.push(data.atmosphereLightMode) });
+    // The reply of a read sent before the change (parsed into bleData first, as the command layer does).
+    ok([0x61, 0x62, 0x26, 8]);
+    expect(shown).toEqual([]);
+    data.atmosphereLightMode = 3;
+    ok([0x61, 0x62, 0x3f, 8]);
+    ok([0x61, 0x62, 0x3f, 8]);
+    expect(shown).toEqual([3]);
+  });
+
   it("a change's own link test replaces the sender's", () => {
     const data: Record<string, unknown> = {};
     const send = createSettingSender({ data, guard: () => true, linkUp: () => true });

@@ -4,12 +4,13 @@
  * layer refuses the frame, when the write fails, or when the cloud turns it down, the bleData fields get their
  * previous values back and the control is told to return to its previous position. Otherwise the vehicle's (or
  * the cloud's) answer decides what the control shows; an answer that comes after the change was taken back is
- * ignored.
+ * ignored, and so is a take-back that comes after the answer.
  */
 import { nextTick } from 'vue';
 import { globalData } from '@/app/globalData';
 import { t } from '@/locale';
 import { bleIsConnectedAndIntialized, bleIsIsIntialized } from '@/util/bluetooth/bluetooth';
+import { answers } from '@/util/bluetooth/commands';
 import { showToast } from '@/util/dialogs';
 
 /** What a setter returns: false when the command layer refused to send (it then calls no callback). */
@@ -20,6 +21,12 @@ export interface SettingChange {
   fields?: Record<string, unknown>;
   /** Calls the setter with the two callbacks; returns what the setter returns. */
   send(ok: (reply: number[]) => void, fail: (err: unknown) => void): SendOutcome;
+  /**
+   * The command code the vehicle answers this change under. The link takes the next notification as the reply,
+   * so a read still on its way can come first; under another code it is not this change's answer, and bleData
+   * does not hold the vehicle's answer yet. Needed where the control is drawn from the reply alone.
+   */
+  code?: number;
   /**
    * The way this vehicle takes the change when the link cannot carry it (no link, or no token yet): resolves
    * true when the change was accepted. Absent where the vehicle has no such way; the link test then decides.
@@ -85,6 +92,9 @@ export function createSettingSender(deps: SenderDeps): SettingSender {
       settled = true;
       change.replied?.();
     };
+    const vehicleAnswered = (reply: number[]) => {
+      if (change.code === undefined || answers(reply, change.code)) answered();
+    };
     const takeBack = () => {
       if (settled) return;
       settled = true;
@@ -97,7 +107,7 @@ export function createSettingSender(deps: SenderDeps): SettingSender {
       change.cloud!().then((ok) => (ok ? answered() : takeBack()), takeBack);
       return true;
     }
-    const outcome = change.send(answered, takeBack);
+    const outcome = change.send(vehicleAnswered, takeBack);
     if (outcome === false || !deps.linkUp()) takeBack();
     return !takenBack;
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushStorage, getToken, initStorage, setData, setToken } from '@/app/storage';
-import { getLocale, setLocale, t } from '@/locale';
+import { catalogues, getLocale, loadCatalogue, LOCALES, setLocale, t } from '@/locale';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { showModal, showToast } from '@/util/dialogs';
 import { reLaunch } from '@/util/navigation';
@@ -84,8 +84,15 @@ describe('logout and account deletion', () => {
 });
 
 describe('language choice', () => {
-  it('lists the three locales under fixed titles', () => {
-    expect(LANGUAGES.map((l) => `${l.title}:${l.locale}`)).toEqual(['简体中文:zh-Hans', 'English:en', 'Netherlands:nl']);
+  it('offers every locale once, each under a title of its own, and every one it offers has a catalogue', async () => {
+    expect(LANGUAGES.map((l) => l.locale).sort()).toEqual([...LOCALES].sort());
+    expect(new Set(LANGUAGES.map((l) => l.title)).size).toBe(LANGUAGES.length);
+    for (const { locale, title } of LANGUAGES) {
+      expect(title.trim(), locale).not.toBe('');
+      await loadCatalogue(locale);
+      // Whether a catalogue holds every key is the catalogue's own test.
+      expect(Object.keys(catalogues[locale] ?? {}).length, locale).toBeGreaterThan(0);
+    }
   });
 
   it('is kept apart from the store that logout empties and comes back at the next start', async () => {

@@ -69,3 +69,28 @@ describe('fault check', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a fault check runs once', () => {
+  it.each([
+    ['while it runs', 10],
+    ['after a stop', 10],
+    ['after its result', FAULT_ITEM_COUNT + 1],
+  ] as const)('a second start %s adds nothing: no second timer, no resumed run, no result again', (when, steps) => {
+    const shown: CheckResult[] = [];
+    const check = createCarCheck({ faultCode: () => 7, showResult: (k) => shown.push(k) });
+    check.start();
+    vi.advanceTimersByTime(CHECK_STEP_MS * steps);
+    if (when === 'after a stop') check.stop();
+    const before = JSON.stringify(check.state);
+    check.start();
+    vi.advanceTimersByTime(CHECK_STEP_MS * (when === 'while it runs' ? 1 : FAULT_ITEM_COUNT + 2));
+    if (when === 'while it runs') {
+      // One step more, not two: the second start added no timer of its own.
+      expect(check.state.count).toBe(steps + 1);
+      return;
+    }
+    expect(JSON.stringify(check.state)).toBe(before);
+    expect(shown).toEqual(when === 'after its result' ? ['device.carcheck.toast-error'] : []);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -331,21 +331,27 @@ describe('the home screen', () => {
       return reports;
     };
 
-    it('redraws and reports identity and mileage while linked', async () => {
+    it('redraws and reports identity and mileage while linked, with the name the link found', async () => {
+      // Product 8, sub-product 1, and a record that still holds the name the vehicle had before it was renamed.
+      const tarvo = record('VLM81A0000000010', { bluetooth_name: 'VLM-Tarvo-before' });
+      req.VehicleQueryMyVehicle.mockResolvedValue(ok([tarvo, CITY]));
+      setDevice(tarvo);
       await open();
       await vi.advanceTimersByTimeAsync(4000);
+      expect(central.isLinked(tarvo.vehicle_sn)).toBe(true);
       globalData.bleData.totalTripDistance = '1300.25';
       globalData.bleData.batLife = '30.5';
       dynamicRead();
-      expect(home.state.view.paramList[0].value).toBe(31);
+      // 30.5 km of range, shown in miles as this model always does.
+      expect(home.state.view.paramList[0]).toMatchObject({ id: 'range', value: 19, unit: 'MILE' });
       expect(req.DataReportVehicleInfo).toHaveBeenCalledWith({
-        vehicle_sn: CITY.vehicle_sn,
-        bluetooth_name: CITY.bluetooth_name,
+        vehicle_sn: tarvo.vehicle_sn,
+        bluetooth_name: 'VLM-Tarvo',
         vehicle_mileage: '1300.25',
-        productId: 2,
-        productSubId: 2,
+        productId: 8,
+        productSubId: 1,
         ftyCustomerId: 1,
-        ftySn: CITY.vehicle_sn,
+        ftySn: tarvo.vehicle_sn,
         ftyData: globalData.bleData.advertisDataString,
       });
       expect(globalData.bleData.advertisDataString).toMatch(/^[0-9a-f]{40}$/i);

@@ -11,8 +11,11 @@ vi.mock('@/util/dialogs', () => ({ showToast: vi.fn() }));
 const data = globalData.bleData;
 const svc = globalData.bleService;
 
-/** A layer that records the frames and answers by storing what the vehicle would report. */
-function open(productId: number, productSubId: number, ble: Partial<typeof data> = {}, answers = true) {
+/**
+ * A layer that records the frames and answers by storing what the vehicle would report; `readFirst` hands the
+ * ambient command a read's reply before its own, as the link does when a read was still on its way.
+ */
+function open(productId: number, productSubId: number, ble: Partial<typeof data> = {}, answers = true, readFirst = false) {
   Object.assign(data, createBleData(), { productID: productId, productSubID: productSubId }, ble);
   const frames: [number, number[]][] = [];
   const layer: LightingLayer = {
@@ -28,10 +31,11 @@ function open(productId: number, productSubId: number, ble: Partial<typeof data>
     },
     bleSetAtmosphereLightMode: (on, mode, ok) => {
       frames.push([0x3f, [on ? 1 : 0, Number(mode), 0, 0, 0, 0, 0, 0]]);
+      if (readFirst) ok?.([0x61, 0x62, 0x31]);
       if (answers) {
         data.atmosphereLightOn = !!on;
         data.atmosphereLightMode = Number(mode);
-        ok?.([]);
+        ok?.([0x61, 0x62, 0x3f]);
       }
       return undefined;
     },
@@ -69,10 +73,13 @@ describe('the generic lighting page', () => {
     expect(state.atmosphereLightMode).toBe(9);
   });
 
-  it('without a reply the marked mode stays', () => {
-    const { page, state } = open(4, 0, { atmosphereLightOn: true, atmosphereLightMode: 3 }, false);
+  it.each([
+    ['without a reply the marked mode stays', false, 3],
+    ['a read’s reply is not the answer: the mark moves with the vehicle’s own', true, 9],
+  ])('%s', (_n, answers, marked) => {
+    const { page, state } = open(4, 0, { atmosphereLightOn: true, atmosphereLightMode: 3 }, answers, true);
     page.mode(9);
-    expect(state.atmosphereLightMode).toBe(3);
+    expect(state.atmosphereLightMode).toBe(marked);
   });
 
   it('turning the ambient light off sends 0 with the mode last reported and hides the list', () => {

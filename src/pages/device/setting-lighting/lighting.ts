@@ -3,6 +3,7 @@ import { globalData } from '@/app/globalData';
 import { featuresOf, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { K_3F_Color_light_setting } from '@/util/bluetooth/constants';
 import { createControlSender, linkOrToast, sendSetting, type Defer, type SettingChange, type SettingSender } from '../settingSend';
 
 const L = 'device.setting-lighting.label-';
@@ -86,6 +87,7 @@ export function createLightingPage(make: (s: LightingState) => LightingState = (
   function ambient(on: boolean): void {
     sendShown(state, 'atmosphereLightOn', on, {
       guard,
+      code: K_3F_Color_light_setting,
       send: (ok, fail) => deps.layer().bleSetAtmosphereLightMode(on, state.atmosphereLightMode, ok, fail),
       replied: followAmbient,
     });
@@ -95,6 +97,7 @@ export function createLightingPage(make: (s: LightingState) => LightingState = (
   function mode(value: number): void {
     deps.send({
       guard,
+      code: K_3F_Color_light_setting,
       send: (ok, fail) => deps.layer().bleSetAtmosphereLightMode(state.atmosphereLightOn, value, ok, fail),
       replied: followAmbient,
     });

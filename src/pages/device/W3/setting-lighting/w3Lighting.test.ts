@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { createBleData } from '@/app/bleData';
 import { globalData } from '@/app/globalData';
 import { t } from '@/locale';
-import { bleGetStaticData } from '@/util/bluetooth/commands';
+import { bleGetDynamicData, bleGetStaticData } from '@/util/bluetooth/commands';
 import { showToast } from '@/util/dialogs';
 import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
 import { connectInitialised, setUpFleet } from '@sim/vehicle/testing';
@@ -71,6 +71,27 @@ describe('the W3 lighting page against the simulated W3', () => {
     expect(lastColourWrite()).toEqual([1, 3, 255, 0, 0, 0, 0, 0]);
     expect(v.model.colourLight).toEqual({ on: true, mode: 3, r: 255, g: 0, b: 0 });
     expect(page.state).toMatchObject({ atmosphereLightOn: true, atmosphereLightMode: 3, colour: { r: 255, g: 0, b: 0 } });
+  });
+
+  it('a mode chosen while a periodic read waits for its reply stays marked: that reply is not the mode’s answer', async () => {
+    const page = await openPage();
+    page.setAmbient(true);
+    await advance(1000);
+    central.faults(W3).replyDelayMs = 200;
+    bleGetDynamicData();
+    await advance(50);
+    page.setMode(3);
+    const marked: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      await advance(25);
+      marked.push(page.state.atmosphereLightMode);
+    }
+    expect(v.model.colourLight.mode).toBe(3);
+    expect(new Set(marked)).toEqual(new Set([3]));
+    // The colour chosen next goes with the mode the vehicle holds.
+    page.setColour({ r: 9, g: 8, b: 7 });
+    await advance(1000);
+    expect(lastColourWrite()).toEqual([1, 3, 9, 8, 7, 0, 0, 0]);
   });
 
   it('the head-light switch sends 0x32', async () => {

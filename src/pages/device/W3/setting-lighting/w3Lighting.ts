@@ -8,6 +8,7 @@ import type { ColourSpec, OwnSpec, RowGroup, SwitchSpec } from '@/components/set
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { K_3F_Color_light_setting } from '@/util/bluetooth/constants';
 import { afterDraw, linkToastSender } from '../../settingSend';
 
 export type LightingLayer = Pick<MainCommandLayer, 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
@@ -114,6 +115,7 @@ export function createW3Lighting(layer: () => LightingLayer, track: (s: W3Lighti
     Object.assign(state, next);
     const { atmosphereLightOn, atmosphereLightMode, colour: { r, g, b } } = state;
     send({
+      code: K_3F_Color_light_setting,
       send: (ok, fail) => layer().bleSetAtmosphereLightRGBColor(atmosphereLightOn, atmosphereLightMode, r, g, b, ok, fail),
       replied: fromVehicle,
       reverted: () => afterDraw(fromVehicle),

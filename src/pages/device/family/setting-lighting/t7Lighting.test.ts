@@ -5,7 +5,7 @@ import { t } from '@/locale';
 import { bleApp } from '@/util/bluetooth/bluetooth-app';
 import { bleGetDynamicData, bleGetStaticData } from '@/util/bluetooth/commands';
 import { showToast } from '@/util/dialogs';
-import type { MainProtocolVehicle } from '@sim/vehicle';
+import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
 import { connectInitialised, resetAppState, setUpFleet } from '@sim/vehicle/testing';
 import { createLighting } from './t7Lighting';
 
@@ -30,10 +30,11 @@ afterEach(() => {
 
 describe('the lighting page against the simulated T7', () => {
   let v: MainProtocolVehicle;
+  let central: SimulatedCentral;
   const lastWrite = (code: number) => v.received.filter((r) => r.code === code && r.data.length).at(-1)?.data;
 
   beforeEach(async () => {
-    const central = await setUpFleet();
+    central = await setUpFleet();
     v = await connectInitialised(central, T7, advance);
     bleGetDynamicData();
     await advance(3000);
@@ -74,6 +75,21 @@ describe('the lighting page against the simulated T7', () => {
     await advance(1000);
     expect(lastWrite(0x3f)!.slice(0, 5)).toEqual([0, 10, 255, 0, 0]);
     expect(v.model.colourLight).toEqual({ on: false, mode: 10, r: 255, g: 0, b: 0 });
+  });
+
+  it('the ambient switch turned on while a periodic read waits for its reply stays on: that reply is not its answer', async () => {
+    const page = open();
+    central.faults(T7).replyDelayMs = 200;
+    bleGetDynamicData();
+    await advance(50);
+    page.setAmbient(true);
+    const shown: boolean[] = [];
+    for (let i = 0; i < 40; i++) {
+      await advance(25);
+      shown.push(page.state.atmosphereLightOn);
+    }
+    expect(v.model.colourLight.on).toBe(true);
+    expect(new Set(shown)).toEqual(new Set([true]));
   });
 
   it('headlight and daytime light over the link: 0x32 and 0x35', async () => {

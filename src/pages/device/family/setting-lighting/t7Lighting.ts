@@ -9,6 +9,7 @@ import type { ColourSpec, RowGroup, SwitchSpec } from '@/components/settings/row
 import { familyOf } from '@/data/familyOf';
 import { funValue } from '@/data/funs';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { K_3F_Color_light_setting } from '@/util/bluetooth/constants';
 import { afterDraw, createControlSender, linkToastSender } from '../../settingSend';
 import { noVehicle, pageVehicle, publishing, type PageVehicle, type Publish } from '../settings/vehicle';
 
@@ -115,6 +116,7 @@ export function createLighting(deps: LightingDeps, track: (s: LightingState) => 
     const next = { ...state, [key]: value };
     const { r, g, b } = next.rgb;
     sendShown(state, key, value, {
+      code: K_3F_Color_light_setting,
       send: (ok, fail) => layer.bleSetAtmosphereLightRGBColor(next.atmosphereLightOn, AMBIENT_MODE, r, g, b, ok, fail),
       replied: () => {
         state.atmosphereLightOn = !!data.atmosphereLightOn;

@@ -7,8 +7,10 @@ import { bus } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { initStorage, setDevice } from '@/app/storage';
 import { createMemoryStore } from '@/platform/keyValueStore';
+import { t } from '@/locale';
 import type { P6StatusMap } from '@/util/bluetooth-P6/bluetooth-rec';
-import { createP6Panel, stateIcon, type P6Panel } from './panel';
+import * as p6 from '@/util/bluetooth-P6/bluetooth-app';
+import { createP6Panel, P6_WAIT, stateIcon, type P6Panel } from './panel';
 
 type Ok = (reply: P6StatusMap | false) => void;
 type Fail = (err: unknown) => void;
@@ -59,6 +61,7 @@ let panel: P6Panel;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: T0 });
+  vi.mocked(p6.bleStop).mockClear();
   calls.length = 0;
   linked.up = false;
   bus.clear();
@@ -75,14 +78,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Connects and answers the opening up to the full status with `reply`. */
-async function opened(reply: P6StatusMap = status({ 2: 1, 4: 1, 10: 0 })): Promise<void> {
+/** Connects at T0 and answers bind and connect; the status request goes out at 400 ms. */
+async function upToStatus(): Promise<void> {
   last('goConnectBle').ok!(false);
   await vi.advanceTimersByTimeAsync(200);
   last('bind').ok!(status({}));
   await vi.advanceTimersByTimeAsync(100);
   last('connect').ok!(status({}));
   await vi.advanceTimersByTimeAsync(100);
+}
+
+/** Connects and answers the opening up to the full status with `reply`. */
+async function opened(reply: P6StatusMap = status({ 2: 1, 4: 1, 10: 0 })): Promise<void> {
+  await upToStatus();
   last('getAllStatus').ok!(reply);
 }
 
@@ -144,6 +152,42 @@ describe('the P6 opening, step by step', () => {
     expect(names()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(names()).toEqual(['goConnectBle']);
+  });
+});
+
+describe("the opening's wait", () => {
+  const FULL = status({ 2: 1, 4: 1, 10: 0 });
+  const PARTIAL = status({ 2: 1, 4: 1 });
+  const frame = (reply: P6StatusMap): void => (globalData.bleP6Callback as unknown as Ok)(reply);
+  /** Whether the panel is still linked just before and just at the wait's end (counted from the link). */
+  async function linkAroundTheEnd(): Promise<[boolean, boolean]> {
+    await vi.advanceTimersByTimeAsync(P6_WAIT.opening - 1 - (Date.now() - T0));
+    const before = linked.up;
+    await vi.advanceTimersByTimeAsync(1);
+    return [before, linked.up];
+  }
+
+  it.each([
+    ['a full status answering its request', (): void => last('getAllStatus').ok!(FULL), true],
+    ['an answer to its request lacking a tag', (): void => last('getAllStatus').ok!(PARTIAL), false],
+    ['an answer to its request that the parser refused', (): void => last('getAllStatus').ok!(false), false],
+    ["the vehicle's own frame with the full status", (): void => frame(FULL), true],
+  ] as const)('ends with %s: the link stays up', async (_n, reply, known) => {
+    await upToStatus();
+    reply();
+    expect(await linkAroundTheEnd()).toEqual([true, true]);
+    expect(vi.mocked(p6.bleStop)).not.toHaveBeenCalled();
+    expect(panel.state.statusKnown).toBe(known);
+  });
+
+  it.each([
+    ['no reply at all', (): void => undefined],
+    ["only the vehicle's own frames, lacking a tag", (): void => frame(PARTIAL)],
+  ] as const)('with %s it gives up at its end: the link stopped and "Off Line"', async (_n, reply) => {
+    await upToStatus();
+    reply();
+    expect(await linkAroundTheEnd()).toEqual([true, false]);
+    expect(panel.state.bleOnOffText).toBe(t('device.index.label-status-not-connect'));
   });
 });
 

@@ -25,7 +25,10 @@ export const P6_WAIT = {
   grade: 50,
   mode: 100,
   threshold: 1000,
-  /** The opening gives up when the full status has not come by then. */
+  /**
+   * The opening gives up (stops the link, shows "Off Line") when by then neither its status request was answered,
+   * in any form, nor a full status came from another reply or the vehicle's own frame.
+   */
   opening: 5000,
 } as const;
 
@@ -130,7 +133,7 @@ export function createP6Panel() {
     state.power = power;
     state.noFeelingLock = lock;
     state.statusKnown = true;
-    // On line, whichever reply brought the status: the opening has nothing left to wait for.
+    // A full status, whichever reply brought it, ends the opening's wait; a reply lacking a tag does not.
     endOpening();
   }
 
@@ -145,6 +148,7 @@ export function createP6Panel() {
 
   function getDeviceStatus(): void {
     p6.getAllStatus((reply) => {
+      // The vehicle answered the opening's last step: it is not silent, so the wait ends whatever the reply holds.
       endOpening();
       showDeviceData(reply);
     });
