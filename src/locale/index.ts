@@ -1,5 +1,7 @@
 import { computed, ref, shallowReactive, watch } from 'vue';
-import en from './en';
+import en, { type TextKey } from './en';
+
+export type { TextKey };
 
 export type Locale = 'en' | 'nl' | 'zh-Hans';
 export type Catalogue = Record<string, string>;
@@ -104,6 +106,20 @@ export function cloudLocale(): string {
   return CLOUD_LOCALE[currentLocale.value];
 }
 
+/**
+ * The rest of every key that starts with `P`: what a key put together as `${P}${part}` may end in, so that the
+ * part is checked against the catalogue.
+ */
+export type KeysAfter<P extends string, K extends string = TextKey> = K extends `${P}${infer R}` ? R : never;
+
+/** A part after `P` with a title key `${P}${part}` and, when `D` holds, a description key `${P}${part}-desc`. */
+export type LabelAfter<P extends string, D extends boolean = false> = D extends true
+  ? Extract<KeysAfter<P> extends infer K ? (K extends `${infer Base}-desc` ? Base : never) : never, KeysAfter<P>>
+  : KeysAfter<P>;
+
+/** A key put together at run time from parts the type check cannot follow; a test enumerates every value it takes. */
+export const builtKey = (key: string): TextKey => key as TextKey;
+
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
 function lookup(table: Catalogue | undefined, key: string): string | undefined {
@@ -111,7 +127,7 @@ function lookup(table: Catalogue | undefined, key: string): string | undefined {
 }
 
 /** Looks a key up in the current locale, then in "en", then gives the key itself; fills placeholders once each. */
-export function t(key: string, params?: Params, locale: Locale = currentLocale.value): string {
+export function t(key: TextKey, params?: Params, locale: Locale = currentLocale.value): string {
   const text = lookup(catalogues[locale], key) ?? lookup(catalogues[FALLBACK_LOCALE], key) ?? key;
   return params ? fill(text, params) : text;
 }
@@ -129,5 +145,5 @@ export function fill(text: string, params: Params): string {
 /** A page-table text: "%key%" becomes the key's text, anything else stays as it is. */
 export function resolveTitle(text: string): string {
   const m = /^%([^%]+)%$/.exec(text);
-  return m ? t(m[1]) : text;
+  return m ? t(builtKey(m[1])) : text;
 }

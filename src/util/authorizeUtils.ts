@@ -1,4 +1,4 @@
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { platform } from '@/platform';
 import type { PlatformName } from '@/platform/systemInfo';
 import {
@@ -106,8 +106,8 @@ export function resetPermissionCache(): void {
 }
 
 interface TipRow {
-  title: string;
-  desc: string;
+  title: TextKey;
+  desc: TextKey;
   manual: string;
 }
 

@@ -1,5 +1,5 @@
 import type { EditionEntry } from '@/app/config';
-import { t, type Locale } from '@/locale';
+import { t, type Locale, type TextKey } from '@/locale';
 import { hideLoading, showLoading, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';
 
@@ -46,7 +46,7 @@ export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<
 }
 
 /** A form check's outcome: the catalogue key of the refusal, or the request body. */
-export type Checked<B> = { refusal: string } | { body: B };
+export type Checked<B> = { refusal: TextKey } | { body: B };
 
 /** The countdown of a code button, as the account pages use it. */
 export interface Countdown {
@@ -62,7 +62,7 @@ export async function requestCode(
   form: { nonce: string },
   countdown: Countdown,
   send: () => Promise<Reply<string> | undefined | void>,
-  sentKey: string,
+  sentKey: TextKey,
 ): Promise<void> {
   showLoading(t('common.toast-verification-code-getting'));
   const reply = await succeeded(send());
@@ -115,7 +115,7 @@ export function requestCodeToAddress(
   form: AddressCodeFields,
   countdown: Countdown,
   senders: CodeSenders,
-  sentKey: string,
+  sentKey: TextKey,
 ): Promise<void> {
   return requestCode(
     form,

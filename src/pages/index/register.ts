@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { setData, setToken } from '@/app/storage';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { isEmpty } from '@/util/formats';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
@@ -29,12 +29,12 @@ export function initialRegisterState(): RegisterState {
   return { ...initialAddressCodeFields(1), privacyChooseValue: 0, privacyChecked: false };
 }
 
-function addressRefusal(s: RegisterState): string | null {
+function addressRefusal(s: RegisterState): TextKey | null {
   if (s.currentLoginType === 1) return isEmpty(s.phone) ? 'index.register.msg-verify-phone' : null;
   return isEmpty(s.email) ? 'index.register.msg-verify-email' : null;
 }
 
-export function registerCodeRefusal(s: RegisterState, canGetCode: boolean): string | null {
+export function registerCodeRefusal(s: RegisterState, canGetCode: boolean): TextKey | null {
   return addressRefusal(s) ?? (canGetCode ? null : 'common.toast-verification-code-not-send');
 }
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { DeviceRecord, FamilyMember, SharedVehicles } from '@/common/request/types';
 import { succeeded, type CloudCall } from '@/pages/index/account';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';
 import { navigateBack, navigateTo } from '@/util/navigation';
@@ -85,7 +85,7 @@ export function createFamilyEditor(api: Omit<FamilyApi, 'FamilyMemberList'>, que
   const received = editing ? parseMemberQuery(query.data) : null;
   const state = reactive({
     tag: editing ? 1 : 0,
-    heading: editing ? 'user-center.family-edit.title-update' : 'user-center.family-edit.title-add',
+    heading: (editing ? 'user-center.family-edit.title-update' : 'user-center.family-edit.title-add') as TextKey,
     data: (received ? { ...received } : { label: '', phone: '', snArray: '' }) as Record<string, unknown> & {
       label: string;
       phone: string;

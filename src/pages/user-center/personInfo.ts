@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { bus, emitName } from '@/app/events';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { releaseTempFile, succeeded, type CloudCall } from '@/pages/index/account';
 import { DEFAULT_AVATAR, latestUpload, type Upload } from '@/pages/index/perfectInfo';
 import { showModal, showToast } from '@/util/dialogs';
@@ -20,7 +20,7 @@ export interface FieldEntry {
 }
 
 /** The text fields in their order, with their label keys and sections. */
-export const FIELDS: readonly { id: FieldId; label: string; section: 1 | 2 }[] = [
+export const FIELDS: readonly { id: FieldId; label: TextKey; section: 1 | 2 }[] = [
   { id: 'nickname', label: 'user-center.person-info.label-nick-name', section: 1 },
   { id: 'real_name', label: 'user-center.person-info.label-real-name', section: 2 },
   { id: 'work', label: 'user-center.person-info.label-work', section: 2 },
@@ -64,7 +64,7 @@ export interface PersonInfoState {
   avatarSrc: string;
   avatarData: string;
   /** Catalogue key of the shown sex. */
-  gender: string;
+  gender: TextKey | '';
   birthDay: string;
   phone: string;
 }

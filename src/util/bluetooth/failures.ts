@@ -1,9 +1,9 @@
 /** The few ways a vehicle link fails, and the message each one shows; mapped to texts only at the edge. */
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 
 export type BleFailureKind = 'NoToken' | 'BadKey' | 'NoService' | 'WriteFailed' | 'Disconnected' | 'AdapterOff';
 
-const TEXT_KEY: Record<BleFailureKind, string> = {
+const TEXT_KEY: Record<BleFailureKind, TextKey> = {
   // A key the vehicle cannot have is reported like a key the vehicle refused.
   NoToken: 'common.dialog-content-ble-get-token-error',
   BadKey: 'common.dialog-content-ble-get-token-error',
@@ -13,7 +13,7 @@ const TEXT_KEY: Record<BleFailureKind, string> = {
   AdapterOff: 'bluetooth.dialog.content-initBle-fail',
 };
 
-export function failureKey(kind: BleFailureKind): string {
+export function failureKey(kind: BleFailureKind): TextKey {
   return TEXT_KEY[kind];
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/app/globalData';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import type { FirmwareKnobs, MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
 import { connectMainVehicle, fixture, setUpFleet } from '@sim/vehicle/testing';
@@ -139,7 +139,7 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
     const { ok, fail } = await update(image(1000));
     expect(ok).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
-    expect(fail).toHaveBeenCalledWith(t(key));
+    expect(fail).toHaveBeenCalledWith(t(key as TextKey));
     expect(v.firmware.packets).toEqual(packets);
     // The vehicle's own count was right in the last case: it holds the image, the app does not believe 1242.
     expect(v.firmware.installed.length).toBe(packets.length === 5 && knobs.report ? 1 : 0);

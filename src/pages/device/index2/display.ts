@@ -5,7 +5,7 @@
  */
 import type { BleData } from '@/app/bleData';
 import type { BleService } from '@/app/globalData';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { dValueformatToTotalTime, isEmpty, multiply } from '@/util/formats';
 import { lockSwitchesPower } from './family';
 
@@ -158,7 +158,7 @@ export function showDeviceData(view: DeviceView, data: Source, service: Pick<Ble
   }
 }
 
-const W3_FAULTS: Record<number, string> = {
+const W3_FAULTS: Record<number, TextKey> = {
   1: 'device.setting-W3.toast-motor-hall-1',
   3: 'device.setting-W3.toast-three-phase-current-detection-3',
   4: 'device.setting-W3.toast-overvoltage-4',

@@ -1,14 +1,14 @@
 /** What the generic lighting page shows and does: head light, rear light, the ambient light and its modes. */
 import { globalData } from '@/app/globalData';
 import { featuresOf, type FunMap } from '@/data/funs';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { createControlSender, linkOrToast, sendSetting, type Defer, type SettingChange, type SettingSender } from '../settingSend';
 
 const L = 'device.setting-lighting.label-';
 
 /** The ambient modes in display order: the mode byte and its text. */
-export const AMBIENT_MODES: readonly { value: number; key: string }[] = [
+export const AMBIENT_MODES: readonly { value: number; key: TextKey }[] = [
   { value: 1, key: `${L}single-breath` },
   { value: 2, key: `${L}all-breath` },
   { value: 3, key: `${L}single-stream` },

@@ -10,7 +10,7 @@ import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
 import { deviceSettings, genericRideModeItem } from '@/data/device-settings';
 import { featuresOf } from '@/data/funs';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { hideLoading, showDialog, showLoading, showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
@@ -24,7 +24,7 @@ export const RESET_WAIT_MS = 3000;
 export const EBS_VALUES = [0, 20, 50, 80] as const;
 export const EBS_POSITIONS = [0, 33.3, 66.6, 99.9] as const;
 export const EBS_STEP = 33.3;
-const EBS_TEXTS = ['device.setting.value-guanbi', 'device.setting.value-ruo', 'device.setting.value-zhong', 'device.setting.value-qiang'];
+const EBS_TEXTS: readonly TextKey[] = ['device.setting.value-guanbi', 'device.setting.value-ruo', 'device.setting.value-zhong', 'device.setting.value-qiang'];
 
 export type SettingsLayer = Pick<
   MainCommandLayer,

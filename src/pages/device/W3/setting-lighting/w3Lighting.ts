@@ -6,7 +6,7 @@ import { globalData } from '@/app/globalData';
 import { toRgb, type Rgb } from '@/components/colourPicker';
 import type { ColourSpec, OwnSpec, RowGroup, SwitchSpec } from '@/components/settings/rowSpec';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
-import { t } from '@/locale';
+import { t, type KeysAfter } from '@/locale';
 import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { afterDraw, linkToastSender } from '../../settingSend';
 
@@ -15,7 +15,7 @@ export type LightingLayer = Pick<MainCommandLayer, 'bleSetLightOn' | 'bleSetAtmo
 export const defaultLightingLayer = (): LightingLayer => (globalData.ble ?? bleApp) as unknown as LightingLayer;
 
 /** The ambient modes in display order. */
-const MODES: readonly [number, string][] = [
+const MODES: readonly [number, KeysAfter<'device.setting-W3-lighting.label-'>][] = [
   [1, 'quanpmd'],
   [2, 'duochxd'],
   [3, 'yidpmd'],
