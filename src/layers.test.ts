@@ -85,6 +85,17 @@ describe('layers', () => {
     expect(shown(edges.filter((e) => under('platform')(e.from) && upward(e)))).toEqual([]);
   });
 
+  it('services import no page, widget or start-up module', () => {
+    const above = ['pages', 'components', 'launch'].map(under);
+    const services = ['common', 'util'].map(under);
+    expect(shown(edges.filter((e) => services.some((is) => is(e.from)) && (above.some((is) => is(e.to)) || e.to === 'src/pages.ts')))).toEqual([]);
+  });
+
+  it('the pages every group shares import no page group', () => {
+    const group = (path: string) => under('pages')(path) && !under('pages/common')(path);
+    expect(shown(edges.filter((e) => under('pages/common')(e.from) && group(e.to)))).toEqual([]);
+  });
+
   it('no module reaches itself through a circle of static value imports', () => {
     // Type-only and lazy imports do not run a module, so they cannot leave one half set up.
     const next = new Map<string, string[]>();

@@ -1,49 +1,8 @@
 import type { EditionEntry } from '@/app/config';
 import { t, type Locale, type TextKey } from '@/locale';
 import { hideLoading, showLoading, showToast } from '@/util/dialogs';
-import { logWarn } from '@/util/log';
-
-/** The reply object of a cloud operation, as far as the account pages read it. */
-export interface Reply<D = unknown> {
-  success: boolean;
-  msg?: string;
-  data: D;
-  status?: number;
-}
-
-/** A named cloud operation: resolves with the envelope on success, with nothing after a shown failure. */
-export type CloudCall<B, D = unknown> = (body: B) => Promise<Reply<D> | undefined | void>;
-
-/**
- * The envelope of a successful reply, or null for every other outcome: a refused reply, a transport failure
- * and an offline refusal have all been shown by the cloud client already.
- */
-export async function succeeded<D>(call: Promise<Reply<D> | undefined | void>): Promise<Reply<D> | null> {
-  try {
-    const reply = await call;
-    return reply && reply.success === true ? reply : null;
-  } catch (err) {
-    logWarn('cloud call ended without a reply', err instanceof Error ? err.message : String(err));
-    return null;
-  }
-}
-
-/**
- * An action that runs once at a time: a tap while it is still on its way does nothing. A code is redeemed
- * once, so a repeated request would only bring the cloud's refusal after the success.
- */
-export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let running = false;
-  return async (...args: A) => {
-    if (running) return;
-    running = true;
-    try {
-      await action(...args);
-    } finally {
-      running = false;
-    }
-  };
-}
+import { succeeded, type CloudCall, type Reply } from '@/common/request/calls';
+import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON, type PrefixFields } from '@/pages/common/countryPicker';
 
 /** A form check's outcome: the catalogue key of the refusal, or the request body. */
 export type Checked<B> = { refusal: TextKey } | { body: B };
@@ -137,27 +96,6 @@ export interface LoginResult {
 /** Empty as the tools count it for a text input: absent, null, the text "null" or the empty text. */
 export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 'null';
-}
-
-/** What the country picker hands to the pages that listen to "chooseCountry". */
-export interface CountryChoice {
-  name: string;
-  other: { enName: string; zhName: string; zhPy: string; icon: string; phoneCode: string };
-}
-
-/** The dialling prefix and flag a form starts with: those of the first country of the list. */
-export const DEFAULT_COUNTRY_CODE = '+86';
-export const DEFAULT_COUNTRY_ICON = '/static/image/data/country/cn.png';
-
-export interface PrefixFields {
-  countryCode: string;
-  countryIcon: string;
-}
-
-export function applyCountryChoice(form: PrefixFields, choice: CountryChoice | null | undefined): void {
-  if (!choice?.other) return;
-  form.countryCode = choice.other.phoneCode;
-  form.countryIcon = choice.other.icon;
 }
 
 /**

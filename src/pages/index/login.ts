@@ -4,14 +4,11 @@ import { setData, setToken } from '@/app/storage';
 import { t, type TextKey } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { switchTab } from '@/util/navigation';
+import { oneAtATime, succeeded, type CloudCall } from '@/common/request/calls';
+import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON } from '@/pages/common/countryPicker';
 import {
-  DEFAULT_COUNTRY_CODE,
-  DEFAULT_COUNTRY_ICON,
-  oneAtATime,
   requestCode,
-  succeeded,
   type Checked,
-  type CloudCall,
   type Countdown,
   type LoginResult,
 } from './account';

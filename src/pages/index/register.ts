@@ -4,14 +4,12 @@ import { t, type TextKey } from '@/locale';
 import { isEmpty } from '@/util/formats';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
+import { oneAtATime, succeeded, type CloudCall } from '@/common/request/calls';
 import {
   initialAddressCodeFields,
-  oneAtATime,
   requestCodeToAddress,
-  succeeded,
   type AddressCodeFields,
   type Checked,
-  type CloudCall,
   type Countdown,
   type LoginResult,
 } from './account';

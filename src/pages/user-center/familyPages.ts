@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { DeviceRecord, FamilyMember, SharedVehicles } from '@/common/request/types';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { t, type TextKey } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';

@@ -10,7 +10,7 @@ import { globalData } from '@/app/globalData';
 import { marketplaceUrl } from '@/app/marketplace';
 import { getDevice } from '@/app/storage';
 import type { DeviceRecord, RideTotals, UserProfile } from '@/common/request/types';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { onLanguageChange, t, type TextKey } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { isEmpty, multiply } from '@/util/formats';

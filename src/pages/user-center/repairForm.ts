@@ -8,7 +8,7 @@ import { globalData } from '@/app/globalData';
 import { getToken } from '@/app/storage';
 import type { Envelope } from '@/common/request';
 import type { DeviceRecord, UserProfile } from '@/common/request/types';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import type { EditedItem } from '@/pages/common/pickers';
 import { t, type TextKey } from '@/locale';
 import type { PicturePicker } from '@/platform/picturePicker';

@@ -1,5 +1,5 @@
 import { t } from '@/locale';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { bleStop } from '@/util/bluetooth/scan';
 import { showModal, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';

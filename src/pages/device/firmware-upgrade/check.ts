@@ -10,7 +10,7 @@ import type { FirmwareImage, FirmwareOffer, FirmwarePart } from '@/common/reques
 import type { FirmwareButton, NoteLine } from '@/components/firmware/types';
 import { funValue, type FunMap } from '@/data/funs';
 import { t, type TextKey } from '@/locale';
-import { succeeded } from '@/pages/index/account';
+import { succeeded } from '@/common/request/calls';
 import { hideLoading, showDialog, showLoading } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
 

@@ -10,7 +10,7 @@ import { req } from '@/common/request';
 import type { DeviceRecord } from '@/common/request/types';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
-import { succeeded } from '@/pages/index/account';
+import { succeeded } from '@/common/request/calls';
 import { bleStop } from '@/util/bluetooth/scan';
 import { showDialog, showToast } from '@/util/dialogs';
 import { isEmpty, multiply } from '@/util/formats';

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { MessageRecord } from '@/common/request';
 import { t, type TextKey } from '@/locale';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { showToast } from '@/util/dialogs';
 import { usePagedList } from '@/util/usePagedList';
 
