@@ -107,7 +107,10 @@ export function loginWelcomeName(edition: EditionEntry, orvane: boolean, locale:
   return locale === 'en' ? edition.NAME_EN : edition.NAME;
 }
 
-/** The edition's name in the welcome line of registration: the English name in English, else the other. */
+/**
+ * The edition's own name in the welcome line of registration: its English form in English, else its Chinese
+ * form, in both editions (the login page chooses differently in the `Orvane` edition).
+ */
 export function registerWelcomeName(edition: EditionEntry, locale: Locale): string {
   return locale === 'en' ? edition.NAME_EN : edition.NAME;
 }
