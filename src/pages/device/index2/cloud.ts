@@ -12,7 +12,7 @@ import { req } from '@/common/request';
 import type { CommandType, DeviceRecord, NetworkRecord } from '@/common/request/types';
 import { t } from '@/locale';
 import { networkServicePages } from '@/pages/index/agreements';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { bleApp, mainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { WGS84ToGCJ } from '@/util/map-tools';
@@ -237,7 +237,7 @@ export function createConsent(home: HomeScreen) {
         return;
       }
       setData(CONSENT_KEY, 1);
-      const layer = (globalData.ble ?? bleApp) as unknown as Pick<MainCommandLayer, 'bleNetworkOn'>;
+      const layer = mainCommandLayer();
       layer.bleNetworkOn(true, () => {
         bleData.networkOn = true;
         state.showNetMiddleControlModel = false;

@@ -7,7 +7,7 @@ import type { OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import type { FunMap } from '@/data/funs';
 import { t, type TextKey } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { bleApp, mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import { selectClick, toGo } from '../addVehicle';
@@ -18,7 +18,7 @@ export type HomeSetters = Pick<MainCommandLayer, 'bleSetPowerOn' | 'bleSetMotorO
 
 /** The layer installed at connect; the guard has made sure one is. */
 function setters(): HomeSetters {
-  return (globalData.ble ?? bleApp) as unknown as HomeSetters;
+  return mainCommandLayer();
 }
 
 const guard = () => bleApp.bleIsConnectedAndIntialized();

@@ -2,7 +2,7 @@
 import { globalData } from '@/app/globalData';
 import { featuresOf, type FunMap } from '@/data/funs';
 import { t, type TextKey } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { createControlSender, linkOrToast, sendSetting, type Defer, type SettingChange, type SettingSender } from '../settingSend';
 
 const L = 'device.setting-lighting.label-';
@@ -35,7 +35,7 @@ export interface LightingDeps {
 }
 
 const defaultDeps: LightingDeps = {
-  layer: () => (globalData.ble ?? bleApp) as unknown as LightingLayer,
+  layer: () => mainCommandLayer(),
   send: sendSetting,
   defer: (fn) => fn(),
 };

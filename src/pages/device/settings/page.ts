@@ -11,7 +11,7 @@ import type { DeviceRecord } from '@/common/request/types';
 import { deviceSettings, genericRideModeItem } from '@/data/device-settings';
 import { featuresOf } from '@/data/funs';
 import { t, type TextKey } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { bleApp, mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { hideLoading, showDialog, showLoading, showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { navigateTo } from '@/util/navigation';
@@ -78,7 +78,7 @@ export interface SettingsDeps {
 }
 
 const defaultDeps: SettingsDeps = {
-  layer: () => (globalData.ble ?? bleApp) as unknown as SettingsLayer,
+  layer: () => mainCommandLayer(),
   send: sendSetting,
   defer: (fn) => fn(),
   allowOtherConn: (body) => req.VehicleAllowOtherConn(body),

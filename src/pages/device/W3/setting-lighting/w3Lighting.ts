@@ -7,12 +7,12 @@ import { toRgb, type Rgb } from '@/components/colourPicker';
 import type { ColourSpec, OwnSpec, RowGroup, SwitchSpec } from '@/components/settings/rowSpec';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { t, type KeysAfter } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { afterDraw, linkToastSender } from '../../settingSend';
 
 export type LightingLayer = Pick<MainCommandLayer, 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
 
-export const defaultLightingLayer = (): LightingLayer => (globalData.ble ?? bleApp) as unknown as LightingLayer;
+export const defaultLightingLayer = (): LightingLayer => mainCommandLayer();
 
 /** The ambient modes in display order. */
 const MODES: readonly [number, KeysAfter<'device.setting-W3-lighting.label-'>][] = [

@@ -10,7 +10,7 @@ import type { DeviceRecord } from '@/common/request/types';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { w3DeviceSettings } from '@/data/W3/device-settings';
 import { t, type TextKey } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import type { LinkSpec, RowGroup, SliderSpec, SwitchSpec, ValueSpec } from '@/components/settings/rowSpec';
 import { navigateTo } from '@/util/navigation';
@@ -23,7 +23,7 @@ export interface W3SettingsDeps {
   allowOtherConn(body: { vehicle_sn: string; allow_other_connect: number }): Promise<{ success?: boolean } | undefined | void>;
 }
 
-export const defaultLayer = (): W3Layer => (globalData.ble ?? bleApp) as unknown as W3Layer;
+export const defaultLayer = (): W3Layer => mainCommandLayer();
 
 export type W3Switch = 'activationLock' | 'offlineLockEnable' | 'shutdownEnable' | 'obstaclAvoidanceEnable' | 'singleThrottleMode';
 
