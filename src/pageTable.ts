@@ -142,9 +142,6 @@ export const TAB_PAGES = ['pages/device/index2', 'pages/user-center/index'] as c
 
 export const HOME_PAGE = 'pages/device/index2';
 
-/** The app's display name. */
-export const DISPLAY_NAME = 'Velmora';
-
 const byRoute = new Map(PAGE_TABLE.map((e) => [e.route, e]));
 
 /** The entry of a route, with or without leading "/" and query. */

@@ -1,4 +1,4 @@
-import { getLocale, t, type Locale, type TextKey } from './index';
+import { getLocale, type Locale, type TextKey } from './index';
 
 /** The iOS purpose strings (Info.plist keys) and the catalogue texts that give their reasons. */
 export const IOS_PERMISSION_REASONS = {
@@ -12,15 +12,6 @@ export const IOS_PERMISSION_REASONS = {
 } as const;
 
 export type IosPurpose = keyof typeof IOS_PERMISSION_REASONS;
-
-/** The six reasons in one locale, ready to be written into a localised InfoPlist.strings. */
-export function iosPermissionReasons(locale: Locale): Record<IosPurpose, string> {
-  const out = {} as Record<IosPurpose, string>;
-  for (const [purpose, key] of Object.entries(IOS_PERMISSION_REASONS) as [IosPurpose, TextKey][]) {
-    out[purpose] = t(key, undefined, locale);
-  }
-  return out;
-}
 
 /**
  * The explanation shown on Android before a permission is asked for, keyed by the exact

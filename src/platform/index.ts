@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createLocalStorageStore, type KeyValueStore } from './keyValueStore';
 import { createBrowserNetworkStatus, type NetworkStatus } from './networkStatus';
-import { createBrowserSystemInfo, type SystemInfo } from './systemInfo';
+import { createBrowserSystemInfo, type PlatformName, type SystemInfo } from './systemInfo';
 import { setAppExit } from './appExit';
 import { setAndroidBridge } from './androidBridge';
 import { setFileStore } from './fileStore';
@@ -41,11 +41,11 @@ export function installPlatform(p: Platform): Platform {
 }
 
 /** The platform's name ("android", "ios", "web"): the installed system facility's, else, before start-up installs it, Capacitor's. */
-export function platformName(): string {
+export function platformName(): PlatformName {
   try {
     return platform().system.snapshot().platform;
   } catch {
-    return Capacitor.getPlatform();
+    return Capacitor.getPlatform() as PlatformName;
   }
 }
 

@@ -155,7 +155,3 @@ export async function mapView(): Promise<MapView> {
   if (!current) current = (await import('./mapView.leaflet')).createLeafletMapView();
   return current;
 }
-
-export function setMapView(view: MapView | null): void {
-  current = view;
-}

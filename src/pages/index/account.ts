@@ -93,11 +93,6 @@ export interface LoginResult {
   name: string;
 }
 
-/** Empty as the tools count it for a text input: absent, null, the text "null" or the empty text. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
-}
-
 /**
  * The edition's name in the welcome line of the login page. `Orvane` shows its Chinese name only in
  * Chinese; `Velmora` shows its English name only in English.

@@ -31,5 +31,3 @@ export function setLang(locale: Locale): Locale {
   store?.set(LANGUAGE_KEY, locale).catch((err: unknown) => logWarn('language choice not kept', err instanceof Error ? err.message : String(err)));
   return setLocale(locale, phoneLanguage);
 }
-
-export const chosenLanguage = (): string => chosen;

@@ -13,10 +13,6 @@ const TEXT_KEY: Record<BleFailureKind, TextKey> = {
   AdapterOff: 'bluetooth.dialog.content-initBle-fail',
 };
 
-export function failureKey(kind: BleFailureKind): TextKey {
-  return TEXT_KEY[kind];
-}
-
 export function failureText(kind: BleFailureKind): string {
   return t(TEXT_KEY[kind]);
 }

@@ -40,9 +40,6 @@ export function authActionOf(productId: unknown, productSubId: unknown): FunMap 
   return table.findFun(productId, productSubId) ?? table.defaultFuns;
 }
 
-/** The T7 layout holds the T7 card; every other vehicle, and no vehicle, uses the standard layout. */
-export const usesT7Layout = (productId: unknown, productSubId: unknown): boolean => familyOf(productId, productSubId).card === 't7';
-
 /** Background of the own navigation bar. */
 export function navBarColour(productId: unknown): string {
   const p = num(productId);
