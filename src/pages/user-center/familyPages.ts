@@ -83,9 +83,10 @@ export function createFamilyDetail(api: Pick<FamilyApi, 'FamilyMemberInfo'>, que
 export function createFamilyEditor(api: Omit<FamilyApi, 'FamilyMemberList'>, query: Record<string, string>) {
   const editing = query.tag === 'edit';
   const received = editing ? parseMemberQuery(query.data) : null;
+  const heading: TextKey = editing ? 'user-center.family-edit.title-update' : 'user-center.family-edit.title-add';
   const state = reactive({
     tag: editing ? 1 : 0,
-    heading: (editing ? 'user-center.family-edit.title-update' : 'user-center.family-edit.title-add') as TextKey,
+    heading,
     data: (received ? { ...received } : { label: '', phone: '', snArray: '' }) as Record<string, unknown> & {
       label: string;
       phone: string;
