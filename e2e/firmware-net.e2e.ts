@@ -80,7 +80,7 @@ test('the unlinked T7 updates every offered part through the cloud, in order, fo
   // The page always reports the battery system at 1.0.0, so only its image is offered again.
   const notes = pageOf(page, NET).getByTestId('firmware-notes');
   await expect(notes).toContainText(`${t('device.firmware-upgrade.label-bms')} : 1.0.1`);
-  for (const part of ['iot', 'ecu', 'display']) await expect(notes).not.toContainText(t(`device.firmware-upgrade.label-${part}`));
+  for (const part of ['iot', 'ecu', 'display'] as const) await expect(notes).not.toContainText(t(`device.firmware-upgrade.label-${part}`));
   await expect(pageOf(page, NET).getByTestId('firmware-iot')).toContainText('2.0.2');
 });
 

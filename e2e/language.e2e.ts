@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { t, type Locale } from '../src/locale';
+import { t, type Locale, type TextKey } from '../src/locale';
 import { loadAllCatalogues } from '../src/locale/preload';
 import { pageOf, resetCloud, tools } from './accountHelpers';
 import { expectAccessible } from './axe';
@@ -37,16 +37,16 @@ async function chooseLanguage(page: Page, locale: Locale): Promise<void> {
 
 /** The tab bar, the My tab's grid and zone titles in the locale. */
 async function expectMyTab(page: Page, locale: Locale): Promise<void> {
-  const tx = (key: string) => t(key, undefined, locale);
-  await expect(myCells(page)).toHaveText(['user-center.index.menu-repair', 'user-center.index.menu-family', 'user-center.index.menu-service-contact', 'user-center.index.menu-feedback'].map(tx));
+  const tx = (key: TextKey) => t(key, undefined, locale);
+  await expect(myCells(page)).toHaveText((['user-center.index.menu-repair', 'user-center.index.menu-family', 'user-center.index.menu-service-contact', 'user-center.index.menu-feedback'] as const).map(tx));
   await expect(my(page).locator('.my-zone-title').first()).toHaveText(tx('user-center.index.topic-fun'));
   await expect(page.getByTestId('tab-device')).toHaveText(tx('navtab.device').trim());
   await expect(page.getByTestId('tab-user-center')).toHaveText(tx('navtab.my').trim());
 }
 
-const captions = (keys: string[], locale: Locale) => keys.map((k) => t(k, undefined, locale));
-const GENERIC_ALWAYS = ['device.index.menu-fun-device-setting', 'device.index.menu-fun-device-info', 'device.index.menu-fun-device-car-check'];
-const W3_GRID = [
+const captions = (keys: TextKey[], locale: Locale) => keys.map((k) => t(k, undefined, locale));
+const GENERIC_ALWAYS: TextKey[] = ['device.index.menu-fun-device-setting', 'device.index.menu-fun-device-info', 'device.index.menu-fun-device-car-check'];
+const W3_GRID: TextKey[] = [
   'device.index.w3-menu-fun-device-light-setting',
   'device.index.w3-menu-fun-device-xianssz',
   'device.index.w3-menu-fun-device-yinglsz',

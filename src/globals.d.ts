@@ -1,14 +1,14 @@
 import type { AppConfig } from '@/app/config';
 import type { Tools } from '@/util/tools';
 import type { Req } from '@/common/request';
-import type { Params } from '@/locale';
+import type { Params, TextKey } from '@/locale';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     $tools: Tools;
     $conf: AppConfig;
     $req: Req;
-    $t: (key: string, params?: Params) => string;
+    $t: (key: TextKey, params?: Params) => string;
   }
 }
 

@@ -55,6 +55,11 @@ const edges: Edge[] = sourceFiles(src).flatMap((file) =>
   }),
 );
 
+/** Every import's own text, packages included. */
+const specifiers: { from: string; spec: string }[] = sourceFiles(src).flatMap((file) =>
+  [...scriptOf(file).matchAll(IMPORT)].map((m) => ({ from: relative(root, file), spec: m[2] ?? m[3] })),
+);
+
 const shown = (list: Edge[]) => list.map((e) => `${e.from} -> ${e.to}`);
 const under = (dir: string) => (path: string) => path.startsWith(`src/${dir}/`);
 
@@ -79,10 +84,27 @@ describe('layers', () => {
     expect(shown(edges.filter((e) => under('app')(e.from) && !allowed(e)))).toEqual([]);
   });
 
-  it('the platform imports no service, page, widget or start-up module above it', () => {
-    const above = ['util', 'common', 'pages', 'components', 'launch'].map(under);
+  it('the platform imports no state, configuration, service, page, widget or start-up module above it', () => {
+    const above = ['app', 'locale', 'util', 'common', 'pages', 'components', 'launch'].map(under);
     const upward = (e: Edge) => above.some((is) => is(e.to)) || !e.to.startsWith('src/') || /^src\/[^/]+$/.test(e.to);
     expect(shown(edges.filter((e) => under('platform')(e.from) && upward(e)))).toEqual([]);
+  });
+
+  it('services import no page, widget or start-up module', () => {
+    const above = ['pages', 'components', 'launch'].map(under);
+    const services = ['common', 'util'].map(under);
+    expect(shown(edges.filter((e) => services.some((is) => is(e.from)) && (above.some((is) => is(e.to)) || e.to === 'src/pages.ts')))).toEqual([]);
+  });
+
+  it('the pages every group shares import no page group', () => {
+    const group = (path: string) => under('pages')(path) && !under('pages/common')(path);
+    expect(shown(edges.filter((e) => under('pages/common')(e.from) && group(e.to)))).toEqual([]);
+  });
+
+  it('only the platform imports a Capacitor plugin', () => {
+    const plugin = /^@capacitor(-community|-mlkit)?\/|^@aparajita\/capacitor/;
+    expect(specifiers.some((i) => plugin.test(i.spec))).toBe(true);
+    expect(specifiers.filter((i) => !under('platform')(i.from) && plugin.test(i.spec)).map((i) => `${i.from} -> ${i.spec}`)).toEqual([]);
   });
 
   it('no module reaches itself through a circle of static value imports', () => {

@@ -1,9 +1,9 @@
 /** The page table: every page's route, title, title-bar button and flags, apart from the page files themselves. */
-import { t, type Locale } from './locale';
+import { t, type Locale, type TextKey } from './locale';
 
 /** How a page's title bar is titled. */
 export type PageTitle =
-  | { kind: 'key'; key: string }
+  | { kind: 'key'; key: TextKey }
   | { kind: 'text'; text: string }
   | { kind: 'empty' }
   /** The page draws its own bar. */
@@ -13,7 +13,7 @@ export type PageTitle =
 export type TitleButton =
   | { kind: 'record' }
   | { kind: 'confirm' }
-  | { kind: 'text'; key: string; fontSize: number; width: number };
+  | { kind: 'text'; key: TextKey; fontSize: number; width: number };
 
 export interface PageEntry {
   /** Path from the app root without extension and without leading "/", e.g. "pages/device/info". */
@@ -34,7 +34,7 @@ export interface PageEntry {
   noBounce?: boolean;
 }
 
-const key = (k: string): PageTitle => ({ kind: 'key', key: k });
+const key = (k: TextKey): PageTitle => ({ kind: 'key', key: k });
 const text = (s: string): PageTitle => ({ kind: 'text', text: s });
 const EMPTY: PageTitle = { kind: 'empty' };
 const CUSTOM: PageTitle = { kind: 'custom' };
@@ -141,9 +141,6 @@ export const PAGE_TABLE: readonly PageEntry[] = [
 export const TAB_PAGES = ['pages/device/index2', 'pages/user-center/index'] as const;
 
 export const HOME_PAGE = 'pages/device/index2';
-
-/** The app's display name. */
-export const DISPLAY_NAME = 'Velmora';
 
 const byRoute = new Map(PAGE_TABLE.map((e) => [e.route, e]));
 

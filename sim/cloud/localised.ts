@@ -4,9 +4,6 @@ import type { Carrier, FirmwarePart } from './state';
 
 export type Localised = Record<CloudLocale, string>;
 
-/** The same text in every locale: what a test control published, as it was given. */
-export const asGiven = (text: string): Localised => ({ en_US: text, nl_EU: text, zh_CN: text });
-
 const PART_NAMES: Record<FirmwarePart, Localised> = {
   iot: { en_US: 'IoT module', nl_EU: 'IoT-module', zh_CN: '物联网模块' },
   ecu: { en_US: 'motor controller', nl_EU: 'motorregelaar', zh_CN: '电机控制器' },

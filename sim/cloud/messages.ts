@@ -1,6 +1,10 @@
 /** The stand-in's reply texts in the three request locales. */
 
-type Texts = { en_US: string; nl_EU: string; zh_CN: string };
+/** The request locales the stand-in answers in; a test holds them against the app's locale table. */
+export const CLOUD_LOCALES = ['en_US', 'nl_EU', 'zh_CN'] as const;
+export type CloudLocale = (typeof CLOUD_LOCALES)[number];
+
+type Texts = Record<CloudLocale, string>;
 
 const M = {
   ok: { en_US: 'OK', nl_EU: 'OK', zh_CN: '成功' },
@@ -100,14 +104,15 @@ const M = {
   bodyTooLarge: { en_US: 'The request is too large', nl_EU: 'Het verzoek is te groot', zh_CN: '请求内容过大' },
   badUpload: { en_US: 'The upload is incomplete or malformed', nl_EU: 'De upload is onvolledig of onjuist', zh_CN: '上传内容不完整或格式错误' },
   badCarrier: { en_US: 'Unknown edition: {carrier}', nl_EU: 'Onbekende editie: {carrier}', zh_CN: '未知版本：{carrier}' },
+  badLocale: { en_US: 'Unknown locale: {locale}', nl_EU: 'Onbekende taal: {locale}', zh_CN: '未知语言：{locale}' },
   noFile: { en_US: 'No file in the form field "file"', nl_EU: 'Geen bestand in het veld "file"', zh_CN: '表单字段 "file" 中没有文件' },
 } satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof M;
-export type CloudLocale = keyof Texts;
-
-export function cloudLocaleOf(header: string | undefined): CloudLocale {
-  return header === 'zh_CN' || header === 'nl_EU' ? header : 'en_US';
+/** The locale a request asks for: English without the header (a tool's request), null for one the stand-in does not know. */
+export function cloudLocaleOf(header: string | undefined): CloudLocale | null {
+  if (!header) return 'en_US';
+  return CLOUD_LOCALES.find((l) => l === header) ?? null;
 }
 
 export function message(locale: CloudLocale, key: MessageKey, params: Record<string, string> = {}): string {

@@ -245,6 +245,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const locale = cloudLocaleOf(header(req, 'locale'));
+    if (!locale) {
+      state.log(path, 'refused');
+      envelope(res, 200, { success: false, status: 400, msg: message('en_US', 'badLocale', { locale: header(req, 'locale') }), data: null });
+      return;
+    }
     if (path === 'file/uploadImage' && header(req, 'content-type').startsWith('multipart/form-data')) {
       await upload(req, res, locale);
       return;

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { req } from '@/common/request';
-import { setLocale } from '@/locale';
+import { decodeReturnData, req } from '@/common/request';
+import { LOCALE_TABLE, setLocale } from '@/locale';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES, SEEDED_LIST_SIZES } from '../fixtures';
 import { createModel } from '../vehicle/main/model';
+import { CLOUD_LOCALES, cloudLocaleOf } from './messages';
 import { useSignedInCloud } from './testbed';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
 
 const T7 = DEMO_ACCOUNTS[0].vehicles[1];
-useSignedInCloud();
+const bed = useSignedInCloud();
 /** The newest notice is numbered as many as there are. */
 const N = SEEDED_LIST_SIZES.notices;
 afterEach(() => void setLocale('en'));
@@ -53,5 +54,19 @@ describe('the stand-in’s own texts', () => {
   ])('answer in the request’s locale: %s', async (locale, expected) => {
     setLocale(locale);
     expect(await texts()).toEqual(expected);
+  });
+});
+
+describe('request locales', () => {
+  it('are the cloud codes of the app’s locale table; without the header a request is answered in English', () => {
+    expect([...CLOUD_LOCALES].sort()).toEqual(LOCALE_TABLE.map((l) => l.cloud).sort());
+    expect(CLOUD_LOCALES.map(cloudLocaleOf)).toEqual([...CLOUD_LOCALES]);
+    expect(cloudLocaleOf(undefined)).toBe('en_US');
+  });
+
+  it.each(['fr_FR', 'en', 'EN_US'])('refuses the unknown locale %j instead of answering in English', async (locale) => {
+    expect(cloudLocaleOf(locale)).toBeNull();
+    const res = await fetch(`${bed.cloud.url}/tz/system/param`, { method: 'POST', headers: { 'content-type': 'application/json', locale }, body: '{}' });
+    expect(JSON.parse(decodeReturnData(await res.text()))).toEqual({ success: false, status: 400, msg: `Unknown locale: ${locale}`, data: null });
   });
 });

@@ -1,3 +1,5 @@
+import type { MapProvider } from '@/platform/mapView';
+
 /** Build-time configuration: the brand edition, cloud addresses and the settings that follow from them. */
 
 export interface EditionEntry {
@@ -9,7 +11,7 @@ export interface EditionEntry {
 export const ORVANE: EditionEntry = { ID: 'Orvane', NAME: 'Orvane 智能骑行助手', NAME_EN: 'Orvane' };
 export const VELMORA: EditionEntry = { ID: 'Velmora', NAME: 'Velmora', NAME_EN: 'Velmora' };
 
-export type MapProvider = 'gaode' | 'google';
+export type { MapProvider };
 
 export interface AppConfig {
   project: string;

@@ -41,24 +41,3 @@ export const buttonCustomStyleBgWhite: CSSProperties = {
 export const buttonCustomStyleBgWhiteBorderRed: CSSProperties = { ...buttonCustomStyleBgWhite, border: '1px solid #FF0000' };
 export const buttonCustomStyleCircleGreen: CSSProperties = filled(650, 12, '#72D1CE');
 export const buttonCustomStyleTextColor: CSSProperties = { color: '#FFFFFF' };
-
-export const stylePresets = {
-  buttonCustomStyle,
-  inputCustomStyle,
-  buttonCustomStyleCircle,
-  buttonCustomStyleCircleMax,
-  buttonCustomStyleCircleMaxDisabled,
-  buttonCustomStyleCirclePlain,
-  buttonCustomStyleBgWhite,
-  buttonCustomStyleBgWhiteBorderRed,
-  buttonCustomStyleCircleGreen,
-  buttonCustomStyleTextColor,
-};
-
-/** Glyphs of the app's icon font, by class name. */
-export const ICON_GLYPHS = {
-  'custom-icon-guanbi': 0xe60e,
-  'custom-icon-lanya': 0xe643,
-  'custom-icon-jilu': 0xe66b,
-  'custom-icon-queding': 0xe714,
-} as const;

@@ -3,7 +3,7 @@
  * slider) and the display name of a stored value. A table resolves its catalogue texts once per language, on
  * first use in it.
  */
-import { perLanguage, t } from '@/locale';
+import { perLanguage, t, type TextKey } from '@/locale';
 
 export type OptionType = 'radio' | 'slider';
 
@@ -33,7 +33,7 @@ export interface OptionTable {
   getName(item: string, value: unknown): string;
 }
 
-export function option(value: number, nameKey: string, descKey?: string): OptionValue {
+export function option(value: number, nameKey: TextKey, descKey?: TextKey): OptionValue {
   return descKey ? { value, name: t(nameKey), desc: t(descKey) } : { value, name: t(nameKey) };
 }
 
@@ -74,7 +74,7 @@ const T7 = 'device.setting-t7.';
 
 /** The T7 catalogue's ride modes 0, 1, 2, 3 and 5, shared by the T7, P5 and a generic model's table. */
 export const t7RideModes = (only?: readonly number[]): OptionValue[] =>
-  [0, 1, 2, 3, 5].filter((v) => !only || only.includes(v)).map((v) => option(v, `${T7}rideMode-value-${v}`));
+  ([0, 1, 2, 3, 5] as const).filter((v) => !only || only.includes(v)).map((v) => option(v, `${T7}rideMode-value-${v}`));
 
 export const t7Unit = (): OptionEntry => ({
   title: t(`${T7}unit-title`),
@@ -85,5 +85,5 @@ export const t7Unit = (): OptionEntry => ({
 export const t7ShutdownTime = (): OptionEntry => ({
   title: t(`${T7}shutdownTime-title`),
   type: 'radio',
-  values: [2, 5, 10].map((v) => option(v, `${T7}shutdownTime-value-${v}`)),
+  values: ([2, 5, 10] as const).map((v) => option(v, `${T7}shutdownTime-value-${v}`)),
 });

@@ -3,14 +3,11 @@ import { bus, emitName, type BleActionPayload } from '@/app/events';
 import { globalData, requestedMtu, type GlobalData } from '@/app/globalData';
 import { getToken } from '@/app/storage';
 import { setUnit } from '@/app/units';
-import { t } from '@/locale';
-import { platform } from '@/platform';
+import { platform, platformName } from '@/platform';
 import { position } from '@/platform/position';
 import { pushService } from '@/platform/push';
-import { checkSelfPermission, FINE_LOCATION, platformName, refreshPermissions } from '@/util/authorizeUtils';
-import { showToast } from '@/util/dialogs';
+import { checkSelfPermission, FINE_LOCATION, refreshPermissions } from '@/util/authorizeUtils';
 import { log, logError } from '@/util/log';
-import { navigateTo } from '@/util/navigation';
 import { handlePush } from './pushHandler';
 
 /**
@@ -90,12 +87,6 @@ function startBlePollTimer(): void {
     }
     s.bleIntervalTimeCount += s.bleIntervalTime;
   }, s.bleIntervalTime);
-}
-
-/** The tab bar's middle button; the tab bar has none, so nothing calls it. */
-export function onMidButtonTap(): void {
-  if (globalData.bleService.isConnected) navigateTo('/pages/go/index');
-  else showToast(t('device.index.toast-content-not-connect'));
 }
 
 let launched = false;

@@ -2,13 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import en from './en';
-import { LOCALES, type Catalogue, type Locale } from './index';
+import { LOCALES, type Catalogue, type Locale, type TextKey } from './index';
 import nl from './nl';
 import zhHans from './zh-Hans';
 import { ANDROID_PERMISSION_EXPLANATIONS, IOS_PERMISSION_REASONS } from './platformTexts';
 
 const catalogues: Record<Locale, Catalogue> = { en, nl, 'zh-Hans': zhHans };
-const enKeys = Object.keys(en);
+const enKeys = Object.keys(en) as TextKey[];
 const others = LOCALES.filter((l): l is Exclude<Locale, 'en'> => l !== 'en');
 
 /** The one text that is empty on purpose, in every locale: the central-control row has no explanation. */
@@ -109,7 +109,7 @@ describe('catalogue integrity', () => {
     ['device.index.label-reamin-elec', 'SOC'],
     ['common.device-choose.title', ' Select device'],
   ])('English "%s" reads exactly as given', (key, text) => {
-    expect(en[key]).toBe(text);
+    expect(en[key as TextKey]).toBe(text);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { Catalogue } from './index';
 
 // Flat on purpose: some keys are also the prefix of other keys.
-const catalogue: Catalogue = {
+const catalogue = {
   'common.toast-verification-code-getting': 'Obtaining the verification code',
   'common.toast-verification-code-not-send': 'Send after the countdown is over',
   'common.toast-verification-code-got': 'Obtaining the verification code',
@@ -987,6 +987,9 @@ const catalogue: Catalogue = {
   'device.index-devices-p6.label-noFeelingLock': 'UnLock',
   'device.index-devices-p6.label-search': 'Search',
   'device.index-devices-p6.label-info': 'Info',
-};
+} satisfies Catalogue;
+
+/** A text's key: any key of the English catalogue, so a missing or misspelt one fails the type check. */
+export type TextKey = keyof typeof catalogue;
 
 export default catalogue;

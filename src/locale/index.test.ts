@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Params, TextKey } from './index';
 
 vi.mock('./en', () => ({
   default: {
@@ -14,7 +15,9 @@ vi.mock('./zh-Hans', () => ({ default: { greeting: '你好', empty: '' } }));
 
 // The test set-up has loaded the real catalogues; take the translator afresh over the small ones above.
 vi.resetModules();
-const { cloudLocale, fill, getLocale, loadCatalogue, pickLocale, resolveTitle, setLocale, t } = await import('./index');
+const { cloudLocale, fill, getLocale, loadCatalogue, localeRow, pickLocale, resolveTitle, setLocale, t: lookUp } = await import('./index');
+/** The translator over the small catalogues above, whose keys are not the app's. */
+const t = (key: string, params?: Params) => lookUp(key as TextKey, params);
 await Promise.all([loadCatalogue('nl'), loadCatalogue('zh-Hans')]);
 const { toolkitText } = await import('./platformTexts');
 
@@ -75,6 +78,11 @@ describe('locale and cloud header', () => {
     setLocale(undefined, phone);
     expect(getLocale()).toBe(locale);
     expect(cloudLocale()).toBe(header);
+  });
+
+  it('a tag that is none of the app\'s locales is refused where the table is read', () => {
+    expect(() => localeRow('fr' as never)).toThrow('unknown locale fr');
+    expect(() => loadCatalogue('fr' as never)).toThrow('unknown locale fr');
   });
 
   it('an unknown phone language shows English texts and asks the cloud for English', () => {

@@ -1,7 +1,7 @@
-import type { Catalogue } from './index';
+import type { TextKey } from './en';
 
 // Flat on purpose: some keys are also the prefix of other keys.
-const catalogue: Catalogue = {
+const catalogue: Record<TextKey, string> = {
   'common.toast-verification-code-getting': 'Verificatiecode wordt opgevraagd',
   'common.toast-verification-code-not-send': 'Verstuur opnieuw als het aftellen voorbij is',
   'common.toast-verification-code-got': 'Verificatiecode wordt opgevraagd',

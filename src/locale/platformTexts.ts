@@ -1,4 +1,4 @@
-import { getLocale, t, type Locale } from './index';
+import { getLocale, type Locale, type TextKey } from './index';
 
 /** The iOS purpose strings (Info.plist keys) and the catalogue texts that give their reasons. */
 export const IOS_PERMISSION_REASONS = {
@@ -13,20 +13,11 @@ export const IOS_PERMISSION_REASONS = {
 
 export type IosPurpose = keyof typeof IOS_PERMISSION_REASONS;
 
-/** The six reasons in one locale, ready to be written into a localised InfoPlist.strings. */
-export function iosPermissionReasons(locale: Locale): Record<IosPurpose, string> {
-  const out = {} as Record<IosPurpose, string>;
-  for (const [purpose, key] of Object.entries(IOS_PERMISSION_REASONS) as [IosPurpose, string][]) {
-    out[purpose] = t(key, undefined, locale);
-  }
-  return out;
-}
-
 /**
  * The explanation shown on Android before a permission is asked for, keyed by the exact
  * permission text the caller passes (several permissions joined by ",").
  */
-export const ANDROID_PERMISSION_EXPLANATIONS: Readonly<Record<string, { title: string; text: string }>> = {
+export const ANDROID_PERMISSION_EXPLANATIONS: Readonly<Record<string, { title: TextKey; text: TextKey }>> = {
   'android.permission.ACCESS_FINE_LOCATION': {
     title: 'common.permission.location-title',
     text: 'common.permission.location-desc',

@@ -1,7 +1,7 @@
-import type { Catalogue } from './index';
+import type { TextKey } from './en';
 
 // Flat on purpose: some keys are also the prefix of other keys.
-const catalogue: Catalogue = {
+const catalogue: Record<TextKey, string> = {
   'common.toast-verification-code-getting': '正在获取验证码',
   'common.toast-verification-code-not-send': '倒计时结束后再发送',
   'common.toast-verification-code-got': '正在获取验证码',

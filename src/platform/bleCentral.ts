@@ -139,6 +139,3 @@ export function lazyBleCentral(load: () => Promise<BleCentral>): BleCentral {
   };
 }
 
-export function hasBleCentral(): boolean {
-  return current !== null;
-}

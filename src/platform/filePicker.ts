@@ -58,7 +58,3 @@ let current: FilePicker | null = null;
 export function filePicker(): FilePicker {
   return (current ??= createInputFilePicker());
 }
-
-export function setFilePicker(p: FilePicker): void {
-  current = p;
-}

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { createLocalStorageStore, type KeyValueStore } from './keyValueStore';
 import { createBrowserNetworkStatus, type NetworkStatus } from './networkStatus';
-import { createBrowserSystemInfo, type SystemInfo } from './systemInfo';
+import { createBrowserSystemInfo, type PlatformName, type SystemInfo } from './systemInfo';
+import { setAppExit } from './appExit';
 import { setAndroidBridge } from './androidBridge';
 import { setFileStore } from './fileStore';
 import { setPosition } from './position';
@@ -39,6 +40,27 @@ export function installPlatform(p: Platform): Platform {
   return p;
 }
 
+/** The platform's name ("android", "ios", "web"): the installed system facility's, else, before start-up installs it, Capacitor's. */
+export function platformName(): PlatformName {
+  try {
+    return platform().system.snapshot().platform;
+  } catch {
+    return Capacitor.getPlatform() as PlatformName;
+  }
+}
+
+/**
+ * The store that keeps the chosen language: apart from the app's main store, so that emptying that one
+ * (logout, account deletion, clearing the cache) keeps the language. Phones keep it in a file of its own.
+ */
+export async function createLanguageStore(): Promise<KeyValueStore> {
+  if (Capacitor.isNativePlatform()) {
+    const { createFileStore } = await import('./fileKeyValueStore.capacitor');
+    return createFileStore('app-language.json');
+  }
+  return createLocalStorageStore(window.localStorage, 'vr-lang:');
+}
+
 /**
  * Phone or browser implementations by where the app runs; the stand-ins are installed on top by the demo. `warn`
  * takes the facilities' own warnings (the app's log lives above this layer).
@@ -68,6 +90,7 @@ export async function createDefaultPlatform(warn: (...args: unknown[]) => void):
       { createCapacitorFileDownload },
       { createCapacitorFileOpener },
       { createCapacitorPaymentProvider },
+      { createCapacitorAppExit },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
       import('./networkStatus.capacitor'),
@@ -85,6 +108,7 @@ export async function createDefaultPlatform(warn: (...args: unknown[]) => void):
       import('./fileDownload.capacitor'),
       import('./fileOpener.capacitor'),
       import('./paymentProvider.capacitor'),
+      import('./appExit.capacitor'),
     ]);
     setPicturePicker(createCapacitorPicturePicker());
     setWebView(createCapacitorWebView());
@@ -93,6 +117,7 @@ export async function createDefaultPlatform(warn: (...args: unknown[]) => void):
     setFileDownload(createCapacitorFileDownload());
     setFileOpener(createCapacitorFileOpener());
     setPaymentProvider(createCapacitorPaymentProvider());
+    setAppExit(createCapacitorAppExit());
     setHttpClient(createCapacitorHttpClient());
     setScanner(createCapacitorScanner(warn));
     setPictureFiles(createCapacitorPictureFiles());

@@ -4,7 +4,8 @@
  * the map engine and its styles travel only with the pages that show a map. Positions are drawn as given: no
  * datum conversion happens here.
  */
-import { config, type MapProvider } from '@/app/config';
+/** Whose tiles the map shows; the build's configuration names one. */
+export type MapProvider = 'gaode' | 'google';
 
 /** A position in degrees. */
 export interface LatLng {
@@ -100,8 +101,8 @@ const TILE_ENV: Env = {
   VITE_MAP_TILE_SUBDOMAINS: import.meta.env.VITE_MAP_TILE_SUBDOMAINS,
 };
 
-/** The tiles of the configured provider; demo and test builds name the stand-in's own tiles. */
-export function tileSource(provider: MapProvider = config.map, env: Env = TILE_ENV): TileSource {
+/** The tiles of a provider; demo and test builds name the stand-in's own tiles. */
+export function tileSource(provider: MapProvider, env: Env = TILE_ENV): TileSource {
   const raw = (provider === 'google' ? env.VITE_MAP_TILES_GOOGLE : env.VITE_MAP_TILES_GAODE) ?? '';
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   const url = raw.startsWith('/') && origin && origin !== 'null' ? origin + raw : raw;
@@ -153,8 +154,4 @@ let current: MapView | null = null;
 export async function mapView(): Promise<MapView> {
   if (!current) current = (await import('./mapView.leaflet')).createLeafletMapView();
   return current;
-}
-
-export function setMapView(view: MapView | null): void {
-  current = view;
 }

@@ -1,6 +1,5 @@
-import { t } from '@/locale';
-import { platform } from '@/platform';
-import type { PlatformName } from '@/platform/systemInfo';
+import { t, type TextKey } from '@/locale';
+import { platformName } from '@/platform';
 import {
   ACTION_APPLICATION_DETAILS_SETTINGS,
   ACTION_BLUETOOTH_SETTINGS,
@@ -21,14 +20,6 @@ import { log, logError } from './log';
 
 const P = 'android.permission.';
 export const FINE_LOCATION = `${P}ACCESS_FINE_LOCATION`;
-
-export function platformName(): PlatformName {
-  try {
-    return platform().system.snapshot().platform;
-  } catch {
-    return 'web';
-  }
-}
 
 export function checkIsIos(): boolean {
   return platformName() === 'ios';
@@ -106,8 +97,8 @@ export function resetPermissionCache(): void {
 }
 
 interface TipRow {
-  title: string;
-  desc: string;
+  title: TextKey;
+  desc: TextKey;
   manual: string;
 }
 

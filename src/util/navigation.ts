@@ -1,8 +1,7 @@
-import { App as CapApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { ref } from 'vue';
 import { useRoute, type LocationQuery, type RouteLocationRaw, type Router } from 'vue-router';
 import { isTabPage, pageEntry } from '@/pageTable';
+import { appExit } from '@/platform/appExit';
 import { log, logWarn } from './log';
 
 /**
@@ -176,9 +175,7 @@ export function installNavigation(r: Router, navManager: NavManager): void {
     // Above the router's own handler (0), which would step back past the first page; below overlays (100).
     document.addEventListener('ionBackButton', (ev) => {
       (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () =>
-        handleSystemBack(() => {
-          if (Capacitor.isNativePlatform()) void CapApp.exitApp();
-        }),
+        handleSystemBack(() => appExit().exit()),
       );
     });
   }

@@ -19,10 +19,6 @@ export function registerSecret(value: unknown): void {
   if (typeof value === 'string' && value.length >= 4) knownSecrets.add(value);
 }
 
-export function forgetSecret(value: unknown): void {
-  if (typeof value === 'string') knownSecrets.delete(value);
-}
-
 export function isSecretName(name: string): boolean {
   return !HARMLESS.has(name) && SECRET_NAME.test(name);
 }

@@ -1,17 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { clearStorage } from '@/app/storage';
-import { platform } from '@/platform';
+import { platform, platformName } from '@/platform';
 import { log } from './log';
 
 /** Small platform questions and list helpers of the shared tools. */
-
-function platformName(): string {
-  try {
-    return platform().system.snapshot().platform;
-  } catch {
-    return Capacitor.getPlatform();
-  }
-}
 
 export const isAndroid = (): boolean => platformName() === 'android';
 export const isIos = (): boolean => platformName() === 'ios';

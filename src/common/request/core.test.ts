@@ -3,7 +3,7 @@ import { config, createConfig, ORVANE } from '@/app/config';
 import { globalData } from '@/app/globalData';
 import { secrets } from '@/app/secrets';
 import { getData, getToken, setData } from '@/app/storage';
-import { setLocale, t } from '@/locale';
+import { setLocale, t, type TextKey } from '@/locale';
 import { httpClient, setHttpClient, type HttpClient, type HttpReply, type HttpRequest } from '@/platform/httpClient';
 import { hideLoading, showToast } from '@/util/dialogs';
 import { reLaunch } from '@/util/navigation';
@@ -231,7 +231,7 @@ describe('failures', () => {
     );
     expect(result).toBe(outcome);
     if (toast) {
-      expect(showToast).toHaveBeenCalledExactlyOnceWith(toast.startsWith('common.') ? t(toast) : toast);
+      expect(showToast).toHaveBeenCalledExactlyOnceWith(toast.startsWith('common.') ? t(toast as TextKey) : toast);
       expect(hideLoading).toHaveBeenCalled();
     } else expect(showToast).not.toHaveBeenCalled();
   });

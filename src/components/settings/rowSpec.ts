@@ -1,3 +1,5 @@
+import type { TextKey } from '@/locale';
+
 /**
  * The rows of a family settings or lighting page as data: the page's logic lists them in groups, in display
  * order; its template draws the groups that have a row to show with the shared row components. `show` names
@@ -5,8 +7,8 @@
  */
 interface RowBase<Show> {
   show?: Show;
-  title: string;
-  desc?: string;
+  title: TextKey;
+  desc?: TextKey;
   testid: string;
 }
 
@@ -62,7 +64,7 @@ export type ListedRow =
 
 export interface RowGroup<Row> {
   /** A heading above the group's card. */
-  heading?: string;
+  heading?: TextKey;
   rows: readonly Row[];
 }
 

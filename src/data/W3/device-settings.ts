@@ -1,11 +1,11 @@
 /** The W3 family's option table: speed limits with age presets, and the W3 settings chosen from a list. */
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { option, optionTable, type OptionEntry, type OptionValue } from '../optionTable';
 
 const W3 = 'device.setting-W3.';
 const W3S = 'device.setting-W3S.';
 
-const radio = (title: string, values: OptionValue[], desc = ''): OptionEntry => ({ title: t(title), type: 'radio', values, desc });
+const radio = (title: TextKey, values: OptionValue[], desc = ''): OptionEntry => ({ title: t(title), type: 'radio', values, desc });
 
 export const w3DeviceSettings = optionTable(
   () => ({
@@ -37,7 +37,7 @@ export const w3DeviceSettings = optionTable(
       option(1, `${W3}offlineLockDistance-value-10`),
       option(0, `${W3}offlineLockDistance-value-5`),
     ]),
-    shutdownTime: radio(`${W3}shutdownTime-title`, [2, 5, 10].map((v) => option(v, `${W3}shutdownTime-value-${v}`))),
+    shutdownTime: radio(`${W3}shutdownTime-title`, ([2, 5, 10] as const).map((v) => option(v, `${W3}shutdownTime-value-${v}`))),
     obstacleAvoidanceLevel: radio(`${W3}obstacleAvoidanceLevel-title`, [
       option(2, `${W3}obstacleAvoidanceLevel-value-high`, `${W3}obstacleAvoidanceLevel-value-high-desc`),
       option(1, `${W3}obstacleAvoidanceLevel-value-middle`, `${W3}obstacleAvoidanceLevel-value-middle-desc`),

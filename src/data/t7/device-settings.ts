@@ -1,9 +1,9 @@
 /** The T7 family's option table; every entry is chosen from a list. */
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { option, optionTable, t7RideModes, t7ShutdownTime, t7Unit, type OptionEntry, type OptionValue } from '../optionTable';
 
 const T7 = 'device.setting-t7.';
-const radio = (title: string, values: OptionValue[]): OptionEntry => ({ title: t(title), type: 'radio', values });
+const radio = (title: TextKey, values: OptionValue[]): OptionEntry => ({ title: t(title), type: 'radio', values });
 const SENSITIVITY = `${T7}bluetoothInsensitiveSensitivity-`;
 
 export const t7DeviceSettings = optionTable(

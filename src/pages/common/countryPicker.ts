@@ -1,5 +1,26 @@
 import type { CountryRecord } from '@/data/countries';
-import type { CountryChoice } from '@/pages/index/account';
+
+/** What the country picker hands to the pages that listen to "chooseCountry". */
+export interface CountryChoice {
+  name: string;
+  other: { enName: string; zhName: string; zhPy: string; icon: string; phoneCode: string };
+}
+
+/** The dialling prefix and flag a form starts with: those of the first country of the list. */
+export const DEFAULT_COUNTRY_CODE = '+86';
+export const DEFAULT_COUNTRY_ICON = '/static/image/data/country/cn.png';
+
+export interface PrefixFields {
+  countryCode: string;
+  countryIcon: string;
+}
+
+export function applyCountryChoice(form: PrefixFields, choice: CountryChoice | null | undefined): void {
+  if (!choice?.other) return;
+  form.countryCode = choice.other.phoneCode;
+  form.countryIcon = choice.other.icon;
+}
+
 
 /** A country row as the cloud sends it. */
 export interface CountryRow {

@@ -6,8 +6,7 @@
 import { reactive } from 'vue';
 import { bus, emitName } from '@/app/events';
 import type { DeviceRecord } from '@/common/request/types';
-import { succeeded, type CloudCall } from '@/pages/index/account';
-import { parseFieldEntry } from '@/pages/user-center/personInfo';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { navigateBack } from '@/util/navigation';
 
 export type ChosenDevice = DeviceRecord & { status: boolean };
@@ -63,9 +62,16 @@ export interface EditedItem {
 }
 
 /** The query's item, or one of empty texts when the query holds none (or no JSON). */
-export function parseEditedItem(type: string | undefined): EditedItem {
-  const { id, name, value } = parseFieldEntry(type);
-  return { id, name, value };
+export function parseEditedItem(type: unknown): EditedItem {
+  const empty: EditedItem = { id: '', name: '', value: '' };
+  if (typeof type !== 'string' || type === '') return empty;
+  try {
+    const e = JSON.parse(type) as Partial<EditedItem> | null;
+    if (!e || typeof e !== 'object') return empty;
+    return { id: e.id ?? '', name: String(e.name ?? ''), value: String(e.value ?? '') };
+  } catch {
+    return empty;
+  }
 }
 
 export function createTextEditor(item: EditedItem) {

@@ -1,52 +1,11 @@
 import type { EditionEntry } from '@/app/config';
-import { t, type Locale } from '@/locale';
+import { t, type Locale, type TextKey } from '@/locale';
 import { hideLoading, showLoading, showToast } from '@/util/dialogs';
-import { logWarn } from '@/util/log';
-
-/** The reply object of a cloud operation, as far as the account pages read it. */
-export interface Reply<D = unknown> {
-  success: boolean;
-  msg?: string;
-  data: D;
-  status?: number;
-}
-
-/** A named cloud operation: resolves with the envelope on success, with nothing after a shown failure. */
-export type CloudCall<B, D = unknown> = (body: B) => Promise<Reply<D> | undefined | void>;
-
-/**
- * The envelope of a successful reply, or null for every other outcome: a refused reply, a transport failure
- * and an offline refusal have all been shown by the cloud client already.
- */
-export async function succeeded<D>(call: Promise<Reply<D> | undefined | void>): Promise<Reply<D> | null> {
-  try {
-    const reply = await call;
-    return reply && reply.success === true ? reply : null;
-  } catch (err) {
-    logWarn('cloud call ended without a reply', err instanceof Error ? err.message : String(err));
-    return null;
-  }
-}
-
-/**
- * An action that runs once at a time: a tap while it is still on its way does nothing. A code is redeemed
- * once, so a repeated request would only bring the cloud's refusal after the success.
- */
-export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let running = false;
-  return async (...args: A) => {
-    if (running) return;
-    running = true;
-    try {
-      await action(...args);
-    } finally {
-      running = false;
-    }
-  };
-}
+import { succeeded, type CloudCall, type Reply } from '@/common/request/calls';
+import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON, type PrefixFields } from '@/pages/common/countryPicker';
 
 /** A form check's outcome: the catalogue key of the refusal, or the request body. */
-export type Checked<B> = { refusal: string } | { body: B };
+export type Checked<B> = { refusal: TextKey } | { body: B };
 
 /** The countdown of a code button, as the account pages use it. */
 export interface Countdown {
@@ -62,7 +21,7 @@ export async function requestCode(
   form: { nonce: string },
   countdown: Countdown,
   send: () => Promise<Reply<string> | undefined | void>,
-  sentKey: string,
+  sentKey: TextKey,
 ): Promise<void> {
   showLoading(t('common.toast-verification-code-getting'));
   const reply = await succeeded(send());
@@ -115,7 +74,7 @@ export function requestCodeToAddress(
   form: AddressCodeFields,
   countdown: Countdown,
   senders: CodeSenders,
-  sentKey: string,
+  sentKey: TextKey,
 ): Promise<void> {
   return requestCode(
     form,
@@ -134,32 +93,6 @@ export interface LoginResult {
   name: string;
 }
 
-/** Empty as the tools count it for a text input: absent, null, the text "null" or the empty text. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
-}
-
-/** What the country picker hands to the pages that listen to "chooseCountry". */
-export interface CountryChoice {
-  name: string;
-  other: { enName: string; zhName: string; zhPy: string; icon: string; phoneCode: string };
-}
-
-/** The dialling prefix and flag a form starts with: those of the first country of the list. */
-export const DEFAULT_COUNTRY_CODE = '+86';
-export const DEFAULT_COUNTRY_ICON = '/static/image/data/country/cn.png';
-
-export interface PrefixFields {
-  countryCode: string;
-  countryIcon: string;
-}
-
-export function applyCountryChoice(form: PrefixFields, choice: CountryChoice | null | undefined): void {
-  if (!choice?.other) return;
-  form.countryCode = choice.other.phoneCode;
-  form.countryIcon = choice.other.icon;
-}
-
 /**
  * The edition's name in the welcome line of the login page. `Orvane` shows its Chinese name only in
  * Chinese; `Velmora` shows its English name only in English.
@@ -169,7 +102,10 @@ export function loginWelcomeName(edition: EditionEntry, orvane: boolean, locale:
   return locale === 'en' ? edition.NAME_EN : edition.NAME;
 }
 
-/** The edition's name in the welcome line of registration: the English name in English, else the other. */
+/**
+ * The edition's own name in the welcome line of registration: its English form in English, else its Chinese
+ * form, in both editions (the login page chooses differently in the `Orvane` edition).
+ */
 export function registerWelcomeName(edition: EditionEntry, locale: Locale): string {
   return locale === 'en' ? edition.NAME_EN : edition.NAME;
 }

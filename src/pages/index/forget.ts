@@ -3,14 +3,12 @@ import { t } from '@/locale';
 import { isEmpty } from '@/util/formats';
 import { showToast } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
+import { oneAtATime, succeeded, type CloudCall } from '@/common/request/calls';
 import {
   initialAddressCodeFields,
-  oneAtATime,
   requestCodeToAddress,
-  succeeded,
   type AddressCodeFields,
   type Checked,
-  type CloudCall,
   type Countdown,
 } from './account';
 

@@ -1,17 +1,14 @@
 import { reactive } from 'vue';
 import { emitName, bus } from '@/app/events';
 import { setData, setToken } from '@/app/storage';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { switchTab } from '@/util/navigation';
+import { oneAtATime, succeeded, type CloudCall } from '@/common/request/calls';
+import { DEFAULT_COUNTRY_CODE, DEFAULT_COUNTRY_ICON } from '@/pages/common/countryPicker';
 import {
-  DEFAULT_COUNTRY_CODE,
-  DEFAULT_COUNTRY_ICON,
-  oneAtATime,
   requestCode,
-  succeeded,
   type Checked,
-  type CloudCall,
   type Countdown,
   type LoginResult,
 } from './account';
@@ -30,7 +27,7 @@ export interface LoginState {
   currentLoginType: LoginType;
   currentLoginTypePassword: PasswordAccount;
   /** Catalogue key of the sub-mode link. */
-  tipLoginByPassword: string;
+  tipLoginByPassword: TextKey | '';
   email: string;
   phone: string;
   phonePassword: string;
@@ -124,13 +121,13 @@ export function togglePrivacy(s: LoginState, checked: boolean): void {
 }
 
 /** Why a code may not be requested now (a catalogue key), or null. */
-export function codeRequestRefusal(s: LoginState, canGetCode: boolean): string | null {
+export function codeRequestRefusal(s: LoginState, canGetCode: boolean): TextKey | null {
   if (s.phone === '') return 'index.login.button-type-email-toast-phone-empty';
   if (!canGetCode) return 'common.toast-verification-code-not-send';
   return null;
 }
 
-function privacyRefusal(s: LoginState): string | null {
+function privacyRefusal(s: LoginState): TextKey | null {
   return !s.isAndroid && s.privacyChooseValue === 0 ? 'index.login.check-privacy-toast' : null;
 }
 

@@ -4,7 +4,7 @@ import { t } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
 import { switchTab } from '@/util/navigation';
 import { createPerfectInfo, DEFAULT_AVATAR, type Upload } from './perfectInfo';
-import type { Reply } from './account';
+import type { Reply } from '@/common/request/calls';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ switchTab: vi.fn() }));

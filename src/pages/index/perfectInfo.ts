@@ -4,7 +4,8 @@ import { bus, emitName } from '@/app/events';
 import { t } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
 import { switchTab } from '@/util/navigation';
-import { oneAtATime, releaseTempFile, succeeded, type CloudCall, type Reply } from './account';
+import { oneAtATime, succeeded, type CloudCall, type Reply } from '@/common/request/calls';
+import { releaseTempFile } from './account';
 import { HOME_TAB } from './login';
 
 /** The built-in picture shown until an avatar is uploaded. */

@@ -1,17 +1,15 @@
 import { reactive } from 'vue';
 import { setData, setToken } from '@/app/storage';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { isEmpty } from '@/util/formats';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
+import { oneAtATime, succeeded, type CloudCall } from '@/common/request/calls';
 import {
   initialAddressCodeFields,
-  oneAtATime,
   requestCodeToAddress,
-  succeeded,
   type AddressCodeFields,
   type Checked,
-  type CloudCall,
   type Countdown,
   type LoginResult,
 } from './account';
@@ -29,12 +27,12 @@ export function initialRegisterState(): RegisterState {
   return { ...initialAddressCodeFields(1), privacyChooseValue: 0, privacyChecked: false };
 }
 
-function addressRefusal(s: RegisterState): string | null {
+function addressRefusal(s: RegisterState): TextKey | null {
   if (s.currentLoginType === 1) return isEmpty(s.phone) ? 'index.register.msg-verify-phone' : null;
   return isEmpty(s.email) ? 'index.register.msg-verify-email' : null;
 }
 
-export function registerCodeRefusal(s: RegisterState, canGetCode: boolean): string | null {
+export function registerCodeRefusal(s: RegisterState, canGetCode: boolean): TextKey | null {
   return addressRefusal(s) ?? (canGetCode ? null : 'common.toast-verification-code-not-send');
 }
 

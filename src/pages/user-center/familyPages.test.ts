@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateBack, navigateTo } from '@/util/navigation';
 import { createFamilyEditor, createFamilyList, memberQueryValue, parseMemberQuery, type FamilyApi } from './familyPages';
@@ -51,7 +51,7 @@ describe('editor', () => {
     Object.assign(e.state.data, { label: input.label, phone: input.phone });
     if (input.choose) e.onChooseDevice([CITY]);
     await e.save();
-    expect(lastToast()).toBe(t(key));
+    expect(lastToast()).toBe(t(key as TextKey));
     expect(a.FamilyMemberAdd).not.toHaveBeenCalled();
   });
 

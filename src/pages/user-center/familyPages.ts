@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue';
 import type { DeviceRecord, FamilyMember, SharedVehicles } from '@/common/request/types';
-import { succeeded, type CloudCall } from '@/pages/index/account';
-import { t } from '@/locale';
+import { succeeded, type CloudCall } from '@/common/request/calls';
+import { t, type TextKey } from '@/locale';
 import { showModal, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';
 import { navigateBack, navigateTo } from '@/util/navigation';
@@ -83,9 +83,10 @@ export function createFamilyDetail(api: Pick<FamilyApi, 'FamilyMemberInfo'>, que
 export function createFamilyEditor(api: Omit<FamilyApi, 'FamilyMemberList'>, query: Record<string, string>) {
   const editing = query.tag === 'edit';
   const received = editing ? parseMemberQuery(query.data) : null;
+  const heading: TextKey = editing ? 'user-center.family-edit.title-update' : 'user-center.family-edit.title-add';
   const state = reactive({
     tag: editing ? 1 : 0,
-    heading: editing ? 'user-center.family-edit.title-update' : 'user-center.family-edit.title-add',
+    heading,
     data: (received ? { ...received } : { label: '', phone: '', snArray: '' }) as Record<string, unknown> & {
       label: string;
       phone: string;

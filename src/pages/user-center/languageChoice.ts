@@ -1,13 +1,9 @@
-import { setLocale, type Locale } from '@/locale';
+import { LOCALE_TABLE, setLocale, type Locale } from '@/locale';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import { logWarn } from '@/util/log';
 
 /** The rows of the language page; their titles are the same in every language. */
-export const LANGUAGES: readonly { title: string; locale: Locale }[] = [
-  { title: '简体中文', locale: 'zh-Hans' },
-  { title: 'English', locale: 'en' },
-  { title: 'Netherlands', locale: 'nl' },
-];
+export const LANGUAGES: readonly { title: string; locale: Locale }[] = LOCALE_TABLE.map((l) => ({ title: l.title, locale: l.tag }));
 
 export const LANGUAGE_KEY = 'app-language';
 
@@ -35,5 +31,3 @@ export function setLang(locale: Locale): Locale {
   store?.set(LANGUAGE_KEY, locale).catch((err: unknown) => logWarn('language choice not kept', err instanceof Error ? err.message : String(err)));
   return setLocale(locale, phoneLanguage);
 }
-
-export const chosenLanguage = (): string => chosen;

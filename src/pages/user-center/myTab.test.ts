@@ -137,7 +137,7 @@ describe('a change of language', () => {
   afterEach(() => void setLocale('en'));
   const titles = (my: ReturnType<typeof tab>['my']) => [...my.state.funList, ...my.state.serviceFunList, ...my.state.mallList].map((e) => e.title);
   const inLocale = (locale: 'en' | 'nl' | 'zh-Hans') =>
-    ['user-center.index.menu-repair', 'user-center.index.menu-family', 'user-center.index.menu-service-contact', 'user-center.index.menu-feedback', 'mall.index.list-0'].map(
+    (['user-center.index.menu-repair', 'user-center.index.menu-family', 'user-center.index.menu-service-contact', 'user-center.index.menu-feedback', 'mall.index.list-0'] as const).map(
       (k) => t(k, undefined, locale),
     );
 

@@ -10,8 +10,8 @@ import { globalData } from '@/app/globalData';
 import { marketplaceUrl } from '@/app/marketplace';
 import { getDevice } from '@/app/storage';
 import type { DeviceRecord, RideTotals, UserProfile } from '@/common/request/types';
-import { succeeded, type CloudCall } from '@/pages/index/account';
-import { onLanguageChange, t } from '@/locale';
+import { succeeded, type CloudCall } from '@/common/request/calls';
+import { onLanguageChange, t, type TextKey } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { isEmpty, multiply } from '@/util/formats';
 import { navigateTo } from '@/util/navigation';
@@ -24,11 +24,14 @@ export interface ZoneEntry {
   icon: string;
   title: string;
   /** Catalogue key of the title. */
-  key: string;
+  key: TextKey;
   route?: string;
 }
 
 /** The function zone; only the first two stay, the points and sign-in pages open from no menu. */
+/** The title of the one marketplace entry. */
+const MALL_TITLE: TextKey = 'mall.index.list-0';
+
 const FUN_LIST: readonly ZoneEntry[] = [
   { id: 0, icon: 'repair', key: 'user-center.index.menu-repair', title: '', route: '/pages/user-center/repair' },
   { id: 1, icon: 'family', key: 'user-center.index.menu-family', title: '', route: '/pages/user-center/family-manage' },
@@ -141,7 +144,7 @@ export function createMyTab(deps: MyTabDeps) {
     state.funList = FUN_LIST.map(translate).slice(0, 2);
     const services = SERVICE_LIST.map(translate);
     state.serviceFunList = SERVICE_SHOWN.flatMap((id) => services.filter((e) => e.id === id));
-    state.mallList.forEach((entry, n) => (entry.title = t(`mall.index.list-${n}`)));
+    state.mallList.forEach((entry) => (entry.title = t(MALL_TITLE)));
   }
 
   let stopNames: (() => void) | null = null;

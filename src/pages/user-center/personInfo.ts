@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { bus, emitName } from '@/app/events';
-import { t } from '@/locale';
-import { releaseTempFile, succeeded, type CloudCall } from '@/pages/index/account';
+import { t, type TextKey } from '@/locale';
+import { succeeded, type CloudCall } from '@/common/request/calls';
+import { parseEditedItem } from '@/pages/common/pickers';
+import { releaseTempFile } from '@/pages/index/account';
 import { DEFAULT_AVATAR, latestUpload, type Upload } from '@/pages/index/perfectInfo';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateBack, navigateTo } from '@/util/navigation';
@@ -20,7 +22,7 @@ export interface FieldEntry {
 }
 
 /** The text fields in their order, with their label keys and sections. */
-export const FIELDS: readonly { id: FieldId; label: string; section: 1 | 2 }[] = [
+export const FIELDS: readonly { id: FieldId; label: TextKey; section: 1 | 2 }[] = [
   { id: 'nickname', label: 'user-center.person-info.label-nick-name', section: 1 },
   { id: 'real_name', label: 'user-center.person-info.label-real-name', section: 2 },
   { id: 'work', label: 'user-center.person-info.label-work', section: 2 },
@@ -64,7 +66,7 @@ export interface PersonInfoState {
   avatarSrc: string;
   avatarData: string;
   /** Catalogue key of the shown sex. */
-  gender: string;
+  gender: TextKey | '';
   birthDay: string;
   phone: string;
 }
@@ -187,17 +189,7 @@ export function createPersonInfo(deps: PersonInfoDeps) {
 }
 
 /** The field entry handed to the editor in its query; without one, an entry with empty members. */
-export function parseFieldEntry(type: unknown): FieldEntry {
-  const empty: FieldEntry = { id: '', name: '', value: '' };
-  if (typeof type !== 'string' || type === '') return empty;
-  try {
-    const e = JSON.parse(type) as Partial<FieldEntry> | null;
-    if (!e || typeof e !== 'object') return empty;
-    return { id: (e.id ?? '') as FieldEntry['id'], name: String(e.name ?? ''), value: String(e.value ?? '') };
-  } catch {
-    return empty;
-  }
-}
+export const parseFieldEntry = (type: unknown): FieldEntry => parseEditedItem(type) as FieldEntry;
 
 /** The editor's title: the field name and "Modifications" with no space between. */
 export const fieldEditorTitle = (entry: FieldEntry) => entry.name + t('user-center.person-info-update.title-sub');

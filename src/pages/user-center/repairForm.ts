@@ -8,9 +8,9 @@ import { globalData } from '@/app/globalData';
 import { getToken } from '@/app/storage';
 import type { Envelope } from '@/common/request';
 import type { DeviceRecord, UserProfile } from '@/common/request/types';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import type { EditedItem } from '@/pages/common/pickers';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import type { PicturePicker } from '@/platform/picturePicker';
 import { showAuthTipModal } from '@/util/authorizeUtils';
 import { showModal, showToast } from '@/util/dialogs';
@@ -45,7 +45,7 @@ type ChosenVehicle = Pick<DeviceRecord, 'vehicle_sn' | 'vehicle_name' | 'bluetoo
 const NO_VEHICLE: ChosenVehicle = { vehicle_name: '', bluetooth_name: '', vehicle_sn: '' };
 
 /** The first failed check's catalogue key, in the form's order, or null when the request may go. */
-export function repairRefusal(form: { device: ChosenVehicle; desc: string; fileList: { url: string }[] }): string | null {
+export function repairRefusal(form: { device: ChosenVehicle; desc: string; fileList: { url: string }[] }): TextKey | null {
   if (!form.device.vehicle_sn) return 'user-center.repair.toast-error-no-choose-car';
   if (form.desc.trim() === '') return 'user-center.repair.toast-error-no-desc';
   if (!form.fileList.length) return 'user-center.repair.toast-error-no-image';

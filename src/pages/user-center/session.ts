@@ -1,6 +1,6 @@
 import { t } from '@/locale';
 import { HOME_PAGE } from '@/pageTable';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { bleStop } from '@/util/bluetooth/scan';
 import { showModal, showToast } from '@/util/dialogs';
 import { logWarn } from '@/util/log';

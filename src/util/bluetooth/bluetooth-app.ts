@@ -2,7 +2,7 @@
  * The main command layer of a connected vehicle, as the home screen installs it in `ble` of globalData: scan
  * and connect, command sending and read groups, setters, the firmware transfer, conversions, guards and capability tests.
  */
-import { setCommandLayer, type VehicleCommandLayer } from '@/app/globalData';
+import { globalData, setCommandLayer, type VehicleCommandLayer } from '@/app/globalData';
 import { bleIsConnected, bleIsConnectedAndIntialized, bleIsIsIntialized } from './bluetooth';
 import * as commands from './commands';
 import { support2BAT, supportNetwork, supportSenselessUnlock, supportW3Setting } from './constants';
@@ -48,5 +48,10 @@ export const bleApp: MainCommandLayer = createMainCommandLayer();
 /** Points `ble` of globalData at a main command layer (the home screen does this once a vehicle is connected). */
 export function installMainCommandLayer(layer: object = bleApp): void {
   setCommandLayer(layer as unknown as VehicleCommandLayer);
+}
+
+/** The main command layer the pages send through: the one installed for the connected vehicle, else the app's own. */
+export function mainCommandLayer(): MainCommandLayer {
+  return (globalData.ble as MainCommandLayer | null) ?? bleApp;
 }
 export default bleApp;

@@ -1,9 +1,9 @@
 /** The few ways a vehicle link fails, and the message each one shows; mapped to texts only at the edge. */
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 
 export type BleFailureKind = 'NoToken' | 'BadKey' | 'NoService' | 'WriteFailed' | 'Disconnected' | 'AdapterOff';
 
-const TEXT_KEY: Record<BleFailureKind, string> = {
+const TEXT_KEY: Record<BleFailureKind, TextKey> = {
   // A key the vehicle cannot have is reported like a key the vehicle refused.
   NoToken: 'common.dialog-content-ble-get-token-error',
   BadKey: 'common.dialog-content-ble-get-token-error',
@@ -12,10 +12,6 @@ const TEXT_KEY: Record<BleFailureKind, string> = {
   Disconnected: 'bluetooth.dialog.disconnected-re-connect',
   AdapterOff: 'bluetooth.dialog.content-initBle-fail',
 };
-
-export function failureKey(kind: BleFailureKind): string {
-  return TEXT_KEY[kind];
-}
 
 export function failureText(kind: BleFailureKind): string {
   return t(TEXT_KEY[kind]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUESTED_MTU, globalData } from '@/app/globalData';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { defaultFaults, type FirmwareKnobs, type MainProtocolVehicle, type SimulatedCentral } from '@sim/vehicle';
 import { connectMainVehicle, fixture, setUpFleet } from '@sim/vehicle/testing';
@@ -170,7 +170,7 @@ describe('a transfer that cannot succeed fails with the text the page shows', ()
     const { ok, fail } = await update(image(IMAGE));
     expect(ok).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
-    expect(fail).toHaveBeenCalledWith(t(key));
+    expect(fail).toHaveBeenCalledWith(t(key as TextKey));
     expect(v.firmware.packets).toEqual(packets);
     expect(v.firmware.installed).toEqual([]);
   });

@@ -3,6 +3,7 @@
  * prepare and start requests, the status reply that answers each data packet, and the decision what follows a
  * reply. The flow that writes packets and waits is in firmware.ts.
  */
+import type { TextKey } from '@/locale';
 import {
   DLenth, H1_61, H2_62, K_80_IOT_update_prepare, K_81_IOT_update_start, K_82_IOT_update_Status,
   K_90_ECU_update_prepare, K_91_ECU_update_start, K_92_ECU_update_Status, K_93_DCU_update_prepare,
@@ -70,7 +71,7 @@ export type FirmwareFailureKind =
   | 'WriteFailed'
   | 'EmptyImage';
 
-export const FAILURE_TEXT: Record<Exclude<FirmwareFailureKind, 'WriteFailed'>, string> = {
+export const FAILURE_TEXT: Record<Exclude<FirmwareFailureKind, 'WriteFailed'>, TextKey> = {
   BadReply: 'common.dialog-content-ble-dfu-data-error',
   Stalled: 'common.dialog-content-ble-dfu-data-error',
   TimedOut: 'common.dialog-content-ble-dfu-data-error',

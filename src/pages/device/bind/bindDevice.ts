@@ -9,7 +9,7 @@ import { setDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { BindBody } from '@/common/request/operations';
 import type { DeviceRecord } from '@/common/request/types';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { navigateBack } from '@/util/navigation';
@@ -31,7 +31,7 @@ export interface BindPlan {
   store: DeviceRecord | null;
   event: DeviceActionPayload | null;
   /** Catalogue key of the toast, or null. */
-  toast: string | null;
+  toast: TextKey | null;
   back: boolean;
 }
 

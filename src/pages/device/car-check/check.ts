@@ -4,7 +4,7 @@
  * on another page.
  */
 import { reactive } from 'vue';
-import { t } from '@/locale';
+import { builtKey, t } from '@/locale';
 
 export const FAULT_ITEM_COUNT = 47;
 export const CHECK_STEP_MS = 300;
@@ -41,7 +41,7 @@ export interface CarCheck {
 }
 
 export const faultItems = (): FaultItem[] =>
-  Array.from({ length: FAULT_ITEM_COUNT }, (_, i) => ({ id: i + 1, name: t(`device.carcheck.lable-item-${i + 1}`), value: 0 }));
+  Array.from({ length: FAULT_ITEM_COUNT }, (_, i) => ({ id: i + 1, name: t(builtKey(`device.carcheck.lable-item-${i + 1}`)), value: 0 }));
 
 /**
  * The verdict after the last step: what the vehicle reports now. A fault that is still reported counts even when

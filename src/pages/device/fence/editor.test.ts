@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FenceRecord } from '@/common/request';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import type { LatLng } from '@/platform/mapView';
 import { showModal, showToast } from '@/util/dialogs';
 import { getCircleDivisions, getEqualMapPointsOnCircle, getMapPointByBearing } from '@/util/geo';
@@ -109,7 +109,7 @@ describe('a new circle fence', () => {
     act(editor);
     editor.form.area_name = name;
     await editor.save();
-    expect(lastToast()).toBe(t(toast));
+    expect(lastToast()).toBe(t(toast as TextKey));
     expect(deps.api.fenceAdd).not.toHaveBeenCalled();
   });
 

@@ -6,7 +6,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { FencePoint, FenceRecord } from '@/common/request';
 import { t } from '@/locale';
 import type { LatLng, MapMarker, MapPolygon } from '@/platform/mapView';
-import { oneAtATime, succeeded, type CloudCall } from '@/pages/index/account';
+import { oneAtATime, succeeded, type CloudCall } from '@/common/request/calls';
 import { showModal, showToast } from '@/util/dialogs';
 import { isEmpty } from '@/util/formats';
 import { calculateArithmeticCenter, getCircleDivisions, getDistance2, getEqualMapPointsOnCircle, getMapPointByBearing } from '@/util/geo';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_SIZE } from '@/app/paging';
 import { initStorage, setDevice } from '@/app/storage';
 import type { FenceRecord } from '@/common/request';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { showDialog, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
@@ -83,6 +83,6 @@ describe('geofence list', () => {
     [1, 1, 'device.fence.list.label-type-1', 'device.fence.list.label-status-1'],
     [2, 0, 'device.fence.list.label-type-2', 'device.fence.list.label-status-2'],
   ])('shows type %s and status %s by their labels', (type, status, typeKey, statusKey) => {
-    expect([typeLabel(type), statusLabel(status)]).toEqual([t(typeKey), t(statusKey)]);
+    expect([typeLabel(type), statusLabel(status)]).toEqual([t(typeKey as TextKey), t(statusKey as TextKey)]);
   });
 });

@@ -2,7 +2,7 @@
 import { getDevice } from '@/app/storage';
 import type { FenceRecord } from '@/common/request';
 import { t } from '@/locale';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { showDialog, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import { usePagedList } from '@/util/usePagedList';

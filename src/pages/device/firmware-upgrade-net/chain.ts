@@ -10,7 +10,7 @@ import { req } from '@/common/request';
 import type { CommandType, DeviceRecord, FirmwareImage, FirmwareOffer, FirmwarePart } from '@/common/request/types';
 import { featuresOf, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
-import { succeeded } from '@/pages/index/account';
+import { succeeded } from '@/common/request/calls';
 import { showDialog } from '@/util/dialogs';
 import { announceChange, buttonOf, createFirmwareCheck, offered, showSuccessDialog } from '../firmware-upgrade/check';
 

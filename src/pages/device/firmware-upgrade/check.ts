@@ -9,8 +9,8 @@ import { req } from '@/common/request';
 import type { FirmwareImage, FirmwareOffer, FirmwarePart } from '@/common/request/types';
 import type { FirmwareButton, NoteLine } from '@/components/firmware/types';
 import { funValue, type FunMap } from '@/data/funs';
-import { t } from '@/locale';
-import { succeeded } from '@/pages/index/account';
+import { t, type TextKey } from '@/locale';
+import { succeeded } from '@/common/request/calls';
 import { hideLoading, showDialog, showLoading } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
 
@@ -19,7 +19,7 @@ export const BMS_VERSION = '1.0.0';
 /** After a firmware update the page returns to the first page of the stack. */
 export const BACK_TO_FIRST = 999;
 
-export const PART_LABEL: Record<FirmwarePart, string> = {
+export const PART_LABEL: Record<FirmwarePart, TextKey> = {
   iot: 'device.firmware-upgrade.label-iot',
   ecu: 'device.firmware-upgrade.label-ecu',
   display: 'device.firmware-upgrade.label-display',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUESTED_MTU, globalData } from '@/app/globalData';
 import type { FirmwareOffer } from '@/common/request/types';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import type { AndroidDfuReport, DfuPlugin, IosDfuReport } from '@/platform/dfuPlugin';
 import type { FileDownload } from '@/platform/fileDownload';
 import { packetLength } from '@/util/bluetooth/firmwarePacket';
@@ -138,7 +138,7 @@ describe('the main protocol road against the simulated vehicle', () => {
     ['a download answered 404', { status: 404 }, 'device.firmware-upgrade.toast-upgrade-fail-3'],
     ['an empty image', { status: 200, bytes: new Uint8Array() }, 'common.dialog-content-ble-dfu-data-len-error'],
   ])('%s fails before anything is sent', async (_n, served, key) => {
-    expect(await run(plan('ecu'), memoryFiles({ u: served }))).toEqual({ ok: false, text: t(key) });
+    expect(await run(plan('ecu'), memoryFiles({ u: served }))).toEqual({ ok: false, text: t(key as TextKey) });
     expect(prepares()).toEqual([]);
   });
 

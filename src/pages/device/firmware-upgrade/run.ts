@@ -7,7 +7,7 @@
 import { bus, emitName, type BleActionPayload } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import type { FirmwareImage, FirmwareOffer } from '@/common/request/types';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { ANDROID_DFU_DONE, dfuPlugin, type AndroidDfuReport, type DfuPlugin, type IosDfuReport } from '@/platform/dfuPlugin';
 import { fileDownload, type FileDownload } from '@/platform/fileDownload';
 import {
@@ -93,7 +93,7 @@ class RunFailed extends Error {
   }
 }
 
-const fail = (key: string) => new RunFailed(t(key));
+const fail = (key: TextKey) => new RunFailed(t(key));
 
 export function errorJson(error: unknown): string {
   try {

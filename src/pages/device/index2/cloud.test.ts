@@ -6,7 +6,7 @@ import { createBleService, globalData, setCommandLayer } from '@/app/globalData'
 import { getData, getDevice, initStorage, setData, setDevice } from '@/app/storage';
 import type { NetworkRecord } from '@/common/request/types';
 import { familyOf } from '@/data/familyOf';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
@@ -208,7 +208,7 @@ describe('power and find through the cloud', () => {
   ])('%s: a toast and nothing sent', (_name, patch, key) => {
     const home = fakeHome({ ...T7, ...patch });
     cloudHooks.cloudPower(home);
-    expect(showToast).toHaveBeenCalledWith(t(key));
+    expect(showToast).toHaveBeenCalledWith(t(key as TextKey));
     expect(req.publishCmd).not.toHaveBeenCalled();
   });
 

@@ -14,7 +14,7 @@ import type { FamilyRow } from '@/data/families';
 import { familyOf } from '@/data/familyOf';
 import { t } from '@/locale';
 import { networkServicePages } from '@/pages/index/agreements';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { bleApp, mainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { WGS84ToGCJ } from '@/util/map-tools';
@@ -235,7 +235,7 @@ export function createConsent(home: HomeScreen) {
         return;
       }
       setData(CONSENT_KEY, 1);
-      const layer = (globalData.ble ?? bleApp) as unknown as Pick<MainCommandLayer, 'bleNetworkOn'>;
+      const layer = mainCommandLayer();
       layer.bleNetworkOn(true, () => {
         bleData.networkOn = true;
         state.showNetMiddleControlModel = false;

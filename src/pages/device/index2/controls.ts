@@ -7,8 +7,8 @@ import type { OptionEditorResult } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import type { FamilyRow } from '@/data/families';
 import type { FunMap } from '@/data/funs';
-import { t } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { t, type TextKey } from '@/locale';
+import { bleApp, mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
 import { selectClick, toGo } from '../addVehicle';
@@ -18,7 +18,7 @@ export type HomeSetters = Pick<MainCommandLayer, 'bleSetPowerOn' | 'bleSetMotorO
 
 /** The layer installed at connect; the guard has made sure one is. */
 function setters(): HomeSetters {
-  return (globalData.ble ?? bleApp) as unknown as HomeSetters;
+  return mainCommandLayer();
 }
 
 const guard = () => bleApp.bleIsConnectedAndIntialized();
@@ -31,7 +31,7 @@ export interface FunCell {
 }
 
 /** The generic grid: a cell with a feature key shows only for the value exactly 1. */
-const GENERIC_CELLS: readonly { id: string; icon: string; title: string; key?: string }[] = [
+const GENERIC_CELLS: readonly { id: string; icon: string; title: TextKey; key?: string }[] = [
   { id: 'lightSettings', icon: 'light', title: 'device.index.menu-fun-device-light-setting', key: 'index-fun-denggsz' },
   { id: 'sportModeEnable', icon: 'sport', title: 'device.index.menu-fun-device-yundms', key: 'index-fun-yundms' },
   { id: 'rideMode', icon: 'rideMode', title: 'device.index.menu-fun-device-qixms', key: 'index-fun-qixms' },
@@ -42,7 +42,7 @@ const GENERIC_CELLS: readonly { id: string; icon: string; title: string; key?: s
   { id: 'd-car-check', icon: 'check', title: 'device.index.menu-fun-device-car-check' },
 ];
 
-const W3_CELLS: readonly { id: string; icon: string; title: string }[] = [
+const W3_CELLS: readonly { id: string; icon: string; title: TextKey }[] = [
   { id: 'lightSettings', icon: 'light', title: 'device.index.w3-menu-fun-device-light-setting' },
   { id: 'speedLimit', icon: 'speed', title: 'device.index.w3-menu-fun-device-xianssz' },
   { id: 'volume', icon: 'volume', title: 'device.index.w3-menu-fun-device-yinglsz' },

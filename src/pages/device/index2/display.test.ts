@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBleData, type BleData } from '@/app/bleData';
 import { familyOf } from '@/data/familyOf';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import {
   batteryLevelOf, createDeviceView, exceedsParentalDistance, faultText, showDeviceData, LOCKED_COLOUR, OFFLINE_COLOUR,
   ONLINE_COLOUR, UNLOCKED_COLOUR,
@@ -68,7 +68,7 @@ describe('redraw from the vehicle state', () => {
     const view = draw({ isPowerOn, isLockOn }, p, s);
     expect(view).toMatchObject({
       lockOnOff: locked,
-      lockOnOffText: t(key),
+      lockOnOffText: t(key as TextKey),
       lockOnOffIcon: locked ? 'lock' : 'lock-open',
       lockOnOffColor: locked ? LOCKED_COLOUR : UNLOCKED_COLOUR,
     });
@@ -107,7 +107,7 @@ describe('warnings after a periodic read', () => {
     [7, 3, 'device.setting-W3.toast-three-phase-current-detection-3'],
     [7, 9, 'device.setting-W3.toast-brake-detection-malfunction-9'],
   ])('product %s with fault %s: its own text', (p, code, key) => {
-    expect(faultText(familyOf(p, 0), code)).toBe(t(key));
+    expect(faultText(familyOf(p, 0), code)).toBe(t(key as TextKey));
   });
 
   it.each([

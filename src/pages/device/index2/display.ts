@@ -6,7 +6,7 @@
 import type { BleData } from '@/app/bleData';
 import type { BleService } from '@/app/globalData';
 import type { FamilyRow } from '@/data/families';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { dValueformatToTotalTime, isEmpty, multiply } from '@/util/formats';
 
 export type BatteryLevel = 'empty' | 'low' | 'half' | 'threeQuarters' | 'full';
@@ -157,7 +157,7 @@ export function showDeviceData(view: DeviceView, data: Source, service: Pick<Ble
   }
 }
 
-const W3_FAULTS: Record<number, string> = {
+const W3_FAULTS: Record<number, TextKey> = {
   1: 'device.setting-W3.toast-motor-hall-1',
   3: 'device.setting-W3.toast-three-phase-current-detection-3',
   4: 'device.setting-W3.toast-overvoltage-4',

@@ -14,7 +14,7 @@ import { DEMO_VEHICLES } from '@sim/fixtures';
 import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
 import { setUpFleet } from '@sim/vehicle/testing';
 import { createHomeScreen, MY_DEVICES_KEY, STATUS_POLL_MS, type HomeScreen } from './home';
-import { setHomeHooks, type HomeHooks } from './hooks';
+import type { HomeHooks } from './hooks';
 
 const req = vi.hoisted(() => ({
   VehicleQueryMyVehicle: vi.fn(),
@@ -73,7 +73,6 @@ describe('the home screen', () => {
       cloudFind: vi.fn<HomeHooks['cloudFind']>(),
       getAppUpdate: vi.fn<HomeHooks['getAppUpdate']>(),
     };
-    setHomeHooks(hooks);
     setPushService({ ...createNoPushService(), clientId: async () => 'push-1' });
     config.project = 'Velmora';
   });
@@ -86,7 +85,7 @@ describe('the home screen', () => {
   /** Loads and mounts the page as a signed-in user (or not), and lets the cloud answer. */
   async function open(signedIn = true): Promise<HomeScreen> {
     if (signedIn) setToken('token-1');
-    home = createHomeScreen();
+    home = createHomeScreen(hooks);
     home.onLoad(844);
     home.mount();
     await vi.advanceTimersByTimeAsync(0);

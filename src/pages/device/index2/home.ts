@@ -31,7 +31,7 @@ import { carouselOf, type CarouselEntry } from './carousel';
 import { createConnectFlow, type ConnectFlow } from './connect';
 import { createControls, genericCells, w3Cells, type FunCell, type HomeControls } from './controls';
 import { createDeviceView, showDeviceData as redraw, type DeviceView } from './display';
-import { homeHooks } from './hooks';
+import type { HomeHooks } from './hooks';
 import { createWarningTracker } from './warnings';
 
 export const STATUS_POLL_MS = 60000;
@@ -173,7 +173,7 @@ function initialState(): HomeState {
   };
 }
 
-export function createHomeScreen(): HomeScreen {
+export function createHomeScreen(hooks: HomeHooks): HomeScreen {
   const state = reactive(initialState()) as HomeState;
   const bleData = globalData.bleData;
   const warnings = createWarningTracker();
@@ -237,8 +237,8 @@ export function createHomeScreen(): HomeScreen {
       state.t7.title = record.vehicle_name ?? '';
       if (bleApp.supportNetwork()) {
         state.t7.image = fileUrl(record.vehicle_image);
-        homeHooks.queryCloudStatus(screen);
-        pollTimer ??= setInterval(() => homeHooks.queryCloudStatus(screen), state.t7.intervalTime);
+        hooks.queryCloudStatus(screen);
+        pollTimer ??= setInterval(() => hooks.queryCloudStatus(screen), state.t7.intervalTime);
       } else {
         // A vehicle without its own network module has no status to fetch.
         stopStatusPoll();
@@ -263,7 +263,7 @@ export function createHomeScreen(): HomeScreen {
     log('home card', family.card, 'for', state.productIdAndSub);
     state.carImage = fileUrl(record?.vehicle_image);
     showDeviceData();
-    if (family.t7Style) homeHooks.checkNetworkConsent(screen);
+    if (family.t7Style) hooks.checkNetworkConsent(screen);
     state.navColor = family.barColour;
   }
 
@@ -289,7 +289,7 @@ export function createHomeScreen(): HomeScreen {
     const profile = res.data ?? {};
     state.nickname = String(profile.nickname ?? '');
     if (profile.avatar !== undefined && profile.avatar !== '') state.avatar = fileUrl(profile.avatar);
-    homeHooks.getAppUpdate(screen);
+    hooks.getAppUpdate(screen);
   }
 
   async function getClientIdAndUpdate(): Promise<void> {
@@ -401,8 +401,8 @@ export function createHomeScreen(): HomeScreen {
     lockOnOff: () => state.view.lockOnOff,
     showDeviceData,
     showBindDevice: () => showBindDevice(),
-    cloudPower: () => homeHooks.cloudPower(screen),
-    cloudFind: () => homeHooks.cloudFind(screen),
+    cloudPower: () => hooks.cloudPower(screen),
+    cloudFind: () => hooks.cloudFind(screen),
   });
 
   // Each listener is a handler of its own, so destroying the page removes exactly these.

@@ -1,9 +1,7 @@
 /**
- * Steps of the home screen that other modules supply: the cloud status of network-capable vehicles with its
- * cloud commands and the network consent, and the app update check. Until one is installed the step does
- * nothing but log, so the rest of the page runs unchanged.
+ * Steps of the home screen that other modules supply, handed to it when the page creates it: the cloud status
+ * of network-capable vehicles with its cloud commands and the network consent, and the app update check.
  */
-import { log } from '@/util/log';
 import type { HomeScreen } from './home';
 
 export interface HomeHooks {
@@ -17,19 +15,4 @@ export interface HomeHooks {
   cloudFind(home: HomeScreen): void;
   /** After the profile arrived: the app update check. */
   getAppUpdate(home: HomeScreen): void;
-}
-
-const idle = (name: string) => () => log('home step not installed:', name);
-
-export const homeHooks: HomeHooks = {
-  queryCloudStatus: idle('queryCloudStatus'),
-  checkNetworkConsent: idle('checkNetworkConsent'),
-  cloudPower: idle('cloudPower'),
-  cloudFind: idle('cloudFind'),
-  getAppUpdate: idle('getAppUpdate'),
-};
-
-/** Installs some or all steps; the ones not given stay as they are. */
-export function setHomeHooks(hooks: Partial<HomeHooks>): void {
-  Object.assign(homeHooks, hooks);
 }

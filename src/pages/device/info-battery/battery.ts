@@ -3,6 +3,7 @@
  * with their grade. It draws at load, after its own battery read, after every periodic vehicle read and after
  * a selector change.
  */
+import type { TextKey } from '@/locale';
 import { reactive } from 'vue';
 import type { BleData } from '@/app/bleData';
 import { bus, emitName, type BleActionPayload } from '@/app/events';
@@ -15,7 +16,7 @@ export type PackIndex = 0 | 1;
 export type Grade = 0 | 1 | 2;
 
 /** The ring takes the grade's colour; its texts a darker shade of it, readable on the page's light ground. */
-export const GRADES: readonly { key: string; colour: string; textColour: string }[] = [
+export const GRADES: readonly { key: TextKey; colour: string; textColour: string }[] = [
   { key: 'device.info-battery.label-battery-status-1', colour: '#0CC060', textColour: '#087a3d' },
   { key: 'device.info-battery.label-battery-status-2', colour: '#ffaa00', textColour: '#8a5800' },
   { key: 'device.info-battery.label-battery-status-3', colour: '#ff5500', textColour: '#c23c00' },
@@ -47,7 +48,7 @@ export interface PackView {
   grade: Grade;
   colour: string;
   textColour: string;
-  statusKey: string;
+  statusKey: TextKey;
 }
 
 export function packView(d: BleData, index: PackIndex): PackView {

@@ -12,7 +12,7 @@ import type { FamilyRow } from '@/data/families';
 import { familyOf } from '@/data/familyOf';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { t } from '@/locale';
-import { succeeded } from '@/pages/index/account';
+import { succeeded } from '@/common/request/calls';
 import { bleStop } from '@/util/bluetooth/scan';
 import { showDialog, showToast } from '@/util/dialogs';
 import { isEmpty, multiply } from '@/util/formats';

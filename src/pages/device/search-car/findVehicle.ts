@@ -1,10 +1,9 @@
 /** The find-vehicle page: the map at the phone's position and the button that makes the vehicle beep. */
 import { config } from '@/app/config';
-import { globalData } from '@/app/globalData';
 import { t } from '@/locale';
 import { position, type Position } from '@/platform/position';
 import type { LatLng } from '@/platform/mapView';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 
 /** Where the map looks until the phone's position is known. */
@@ -26,6 +25,6 @@ type BeepLayer = Pick<MainCommandLayer, 'bleSetBeepOn'>;
  * Every tap sends the beep again; the page does not test the link: without one the command layer shows its own
  * toast and no success follows.
  */
-export function setBeepOn(layer: BeepLayer = (globalData.ble ?? bleApp) as unknown as BeepLayer): void {
+export function setBeepOn(layer: BeepLayer = mainCommandLayer()): void {
   layer.bleSetBeepOn(true, () => showToast(t('device.search-car.toast-sound-success')));
 }

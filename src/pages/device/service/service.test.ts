@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, setDevice } from '@/app/storage';
 import { req } from '@/common/request';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { createMemoryStore } from '@/platform/keyValueStore';
 import { PAYMENT_CANCELLED, setPaymentProvider, type PaymentProvider } from '@/platform/paymentProvider';
 import { hideLoading, showModal, showToast } from '@/util/dialogs';
@@ -98,7 +98,7 @@ describe('a payment', () => {
     const p = await paid(provider(over));
     expect(req.paypalCapture).not.toHaveBeenCalled();
     expect(vi.mocked(showModal).mock.calls.map(([c]) => c)).toEqual(dialog ? [dialog] : []);
-    expect(vi.mocked(showToast).mock.calls.map(([c]) => c)).toEqual(toast ? [t(toast)] : []);
+    expect(vi.mocked(showToast).mock.calls.map(([c]) => c)).toEqual(toast ? [t(toast as TextKey)] : []);
     expect(hideLoading).toHaveBeenCalled();
     if (over.providers) expect(p.requestPayment).not.toHaveBeenCalled();
   });

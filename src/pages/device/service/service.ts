@@ -9,7 +9,7 @@ import { getDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { DeviceRecord, ServicePlan } from '@/common/request/types';
 import { t } from '@/locale';
-import { succeeded } from '@/pages/index/account';
+import { succeeded } from '@/common/request/calls';
 import { PAYMENT_CANCELLED, PAYPAL, paymentProvider, type PaymentFailure } from '@/platform/paymentProvider';
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/util/dialogs';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBleData } from '@/app/bleData';
 import { globalData } from '@/app/globalData';
-import { t } from '@/locale';
+import { t, type TextKey } from '@/locale';
 import { packRide } from '@/util/bluetooth/groups';
 import { showToast } from '@/util/dialogs';
 import { createLightingPage, type LightingLayer } from './lighting';
@@ -110,7 +110,7 @@ describe('the generic lighting page', () => {
     page.ambient(false);
     page.mode(5);
     expect(frames).toEqual([]);
-    expect(vi.mocked(showToast).mock.calls).toEqual(Array(4).fill([t(toast)]));
+    expect(vi.mocked(showToast).mock.calls).toEqual(Array(4).fill([t(toast as TextKey)]));
     expect(state).toMatchObject({ isLightOn: false, rearLight: false, atmosphereLightOn: true, atmosphereLightMode: 2 });
     expect(data).toMatchObject({ isLightOn: false, rearLight: false, atmosphereLightOn: true });
   });

@@ -1,15 +1,15 @@
 /** What the generic lighting page shows and does: head light, rear light, the ambient light and its modes. */
 import { globalData } from '@/app/globalData';
 import { featuresOf, type FunMap } from '@/data/funs';
-import { t } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { t, type TextKey } from '@/locale';
+import { mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { K_3F_Color_light_setting } from '@/util/bluetooth/constants';
 import { createControlSender, linkOrToast, sendSetting, type Defer, type SettingChange, type SettingSender } from '../settingSend';
 
 const L = 'device.setting-lighting.label-';
 
 /** The ambient modes in display order: the mode byte and its text. */
-export const AMBIENT_MODES: readonly { value: number; key: string }[] = [
+export const AMBIENT_MODES: readonly { value: number; key: TextKey }[] = [
   { value: 1, key: `${L}single-breath` },
   { value: 2, key: `${L}all-breath` },
   { value: 3, key: `${L}single-stream` },
@@ -36,7 +36,7 @@ export interface LightingDeps {
 }
 
 const defaultDeps: LightingDeps = {
-  layer: () => (globalData.ble ?? bleApp) as unknown as LightingLayer,
+  layer: () => mainCommandLayer(),
   send: sendSetting,
   defer: (fn) => fn(),
 };

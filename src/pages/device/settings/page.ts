@@ -11,8 +11,8 @@ import type { DeviceRecord } from '@/common/request/types';
 import { deviceSettings } from '@/data/device-settings';
 import { familyOf } from '@/data/familyOf';
 import { featuresOf } from '@/data/funs';
-import { t } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { t, type TextKey } from '@/locale';
+import { bleApp, mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { hideLoading, showDialog, showLoading, showToast } from '@/util/dialogs';
 import { log } from '@/util/log';
 import { navigateTo } from '@/util/navigation';
@@ -25,7 +25,7 @@ export const RESET_WAIT_MS = 3000;
 export const EBS_VALUES = [0, 20, 50, 80] as const;
 export const EBS_POSITIONS = [0, 33.3, 66.6, 99.9] as const;
 export const EBS_STEP = 33.3;
-const EBS_TEXTS = ['device.setting.value-guanbi', 'device.setting.value-ruo', 'device.setting.value-zhong', 'device.setting.value-qiang'];
+const EBS_TEXTS: readonly TextKey[] = ['device.setting.value-guanbi', 'device.setting.value-ruo', 'device.setting.value-zhong', 'device.setting.value-qiang'];
 
 export type SettingsLayer = Pick<
   MainCommandLayer,
@@ -79,7 +79,7 @@ export interface SettingsDeps {
 }
 
 const defaultDeps: SettingsDeps = {
-  layer: () => (globalData.ble ?? bleApp) as unknown as SettingsLayer,
+  layer: () => mainCommandLayer(),
   send: sendSetting,
   defer: (fn) => fn(),
   allowOtherConn: (body) => req.VehicleAllowOtherConn(body),

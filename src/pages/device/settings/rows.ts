@@ -1,5 +1,6 @@
 /** Which rows the generic settings page draws for a vehicle's feature map, in groups, in display order. */
 import { funValue, type FunMap } from '@/data/funs';
+import type { LabelAfter, TextKey } from '@/locale';
 
 export type RowId =
   | 'light' | 'autolight' | 'speedLimit' | 'cruise' | 'ebs' | 'dsc' | 'autoHold' | 'zeroStart' | 'dualDrive'
@@ -25,7 +26,7 @@ interface RowDef {
   key: string;
   /** Key values that draw the row; 2 makes it read-only unless `editableAt2`. */
   shows: readonly number[];
-  label: string;
+  label: TextKey;
   desc?: boolean;
   editableAt2?: boolean;
 }
@@ -33,8 +34,9 @@ interface RowDef {
 const S = 'device-setting-';
 const L = 'device.setting.label-';
 
-const def = (id: RowId, kind: RowKind, key: string, shows: readonly number[], desc = false, editableAt2 = false): RowDef => ({
-  id, kind, key: S + key, shows, label: L + key, desc, editableAt2,
+/** `key` names the feature key and the row's texts, so its type holds the title (and, with `desc`, the description). */
+const def = <D extends boolean = false>(id: RowId, kind: RowKind, key: LabelAfter<typeof L, D>, shows: readonly number[], desc: D = false as D, editableAt2 = false): RowDef => ({
+  id, kind, key: S + key, shows, label: `${L}${key}` as TextKey, desc, editableAt2,
 });
 
 const ONE = [1] as const;
@@ -69,20 +71,20 @@ const GROUPS: readonly (readonly RowDef[])[] = [
   [def('reset', 'link', 'huifccsz', ONE)],
 ];
 
-function rowOf(d: RowDef, value: number, t: (key: string) => string): Row {
+function rowOf(d: RowDef, value: number, t: (key: TextKey) => string): Row {
   const readOnly = value === 2 && !d.editableAt2;
   return {
     id: d.id,
     kind: d.kind,
     title: t(d.label),
-    desc: d.desc ? t(`${d.label}-desc`) : undefined,
+    desc: d.desc ? t(`${d.label}-desc` as TextKey) : undefined,
     arrow: (d.kind === 'link' || d.kind === 'value') && !readOnly,
     disabled: d.kind === 'switch' && readOnly,
   };
 }
 
 /** The non-empty groups; the allow-others group only for the vehicle's owner. */
-export function settingGroups(funs: FunMap | null | undefined, isOwner: unknown, t: (key: string) => string): Row[][] {
+export function settingGroups(funs: FunMap | null | undefined, isOwner: unknown, t: (key: TextKey) => string): Row[][] {
   const groups = GROUPS.map((g) =>
     g.flatMap((d) => {
       const v = funValue(funs, d.key);

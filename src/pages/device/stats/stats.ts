@@ -7,7 +7,7 @@ import { getDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { BatteryTrendPoint, DailyDistance, DeviceRecord } from '@/common/request/types';
 import { t } from '@/locale';
-import { succeeded } from '@/pages/index/account';
+import { succeeded } from '@/common/request/calls';
 
 export interface ChartSeries {
   title: string;

@@ -9,7 +9,7 @@ import { getDevice } from '@/app/storage';
 import { req } from '@/common/request';
 import type { DeviceRecord, TripRecord } from '@/common/request/types';
 import type { LatLng } from '@/platform/mapView';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import {
   EMPTY_FIGURES,
   emptyTrip,

@@ -10,7 +10,7 @@ import { req } from '@/common/request';
 import type { DeviceRecord, TripSample, UserProfile } from '@/common/request/types';
 import { t } from '@/locale';
 import type { LatLng } from '@/platform/mapView';
-import { oneAtATime, succeeded, type CloudCall } from '@/pages/index/account';
+import { oneAtATime, succeeded, type CloudCall } from '@/common/request/calls';
 import { showDialog, showModal, showToast } from '@/util/dialogs';
 import { dValueformatToSimpleTime, timeFormat } from '@/util/formats';
 import { navigateBack } from '@/util/navigation';

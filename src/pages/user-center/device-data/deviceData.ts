@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RideTotals } from '@/common/request';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { isEmpty, multiply } from '@/util/formats';
 
 /** A vehicle's card: `today_mile_age` in the display unit (whole numbers), `image` a full address. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { FeedbackReport } from '@/common/request';
 import { t } from '@/locale';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { showModal } from '@/util/dialogs';
 import { navigateBack } from '@/util/navigation';
 import { usePagedList } from '@/util/usePagedList';

@@ -1,6 +1,6 @@
 import { VELMORA } from '@/app/config';
 import type { Contact } from '@/common/request';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { log } from '@/util/log';
 import { dialableNumber } from '@/util/safeLinks';
 

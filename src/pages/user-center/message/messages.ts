@@ -1,14 +1,14 @@
 import { ref } from 'vue';
 import type { MessageRecord } from '@/common/request';
-import { t } from '@/locale';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { t, type TextKey } from '@/locale';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { showToast } from '@/util/dialogs';
 import { usePagedList } from '@/util/usePagedList';
 
 export type Segment = 0 | 1;
 
 /** The two segments: unread (sent as category 0), then read (1). */
-export const SEGMENTS: readonly { value: Segment; label: string }[] = [
+export const SEGMENTS: readonly { value: Segment; label: TextKey }[] = [
   { value: 0, label: 'message.index.toast-type-2' },
   { value: 1, label: 'message.index.toast-type-1' },
 ];

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { DeviceRecord, RankRow } from '@/common/request';
 import { t } from '@/locale';
-import { succeeded, type CloudCall } from '@/pages/index/account';
+import { succeeded, type CloudCall } from '@/common/request/calls';
 import { multiply, toFixed } from '@/util/formats';
 
 export const TAB_KEYS = ['user-center.ranking.tab-day', 'user-center.ranking.tab-week', 'user-center.ranking.tab-month'] as const;

@@ -43,7 +43,7 @@ describe('the W3 lighting page against the simulated W3', () => {
     const page = await openPage();
     expect(page.state).toMatchObject({ atmosphereLightOn: false, atmosphereLightMode: 1, colour: { r: 255, g: 120, b: 0 } });
     expect(page.state.modes.map((m) => m.name)).toEqual(
-      ['quanpmd', 'duochxd', 'yidpmd', 'duocssd', 'banpmd'].map((k) => t(`device.setting-W3-lighting.label-${k}`)),
+      (['quanpmd', 'duochxd', 'yidpmd', 'duocssd', 'banpmd'] as const).map((k) => t(`device.setting-W3-lighting.label-${k}`)),
     );
     expect(page.shows()).toEqual({ headLight: false, ambient: true });
   });

@@ -6,17 +6,17 @@ import { globalData } from '@/app/globalData';
 import { toRgb, type Rgb } from '@/components/colourPicker';
 import type { ColourSpec, OwnSpec, RowGroup, SwitchSpec } from '@/components/settings/rowSpec';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
-import { t } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { t, type KeysAfter } from '@/locale';
+import { mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { K_3F_Color_light_setting } from '@/util/bluetooth/constants';
 import { afterDraw, linkToastSender } from '../../settingSend';
 
 export type LightingLayer = Pick<MainCommandLayer, 'bleSetLightOn' | 'bleSetAtmosphereLightRGBColor' | 'bleIsConnectedAndIntialized'>;
 
-export const defaultLightingLayer = (): LightingLayer => (globalData.ble ?? bleApp) as unknown as LightingLayer;
+export const defaultLightingLayer = (): LightingLayer => mainCommandLayer();
 
 /** The ambient modes in display order. */
-const MODES: readonly [number, string][] = [
+const MODES: readonly [number, KeysAfter<'device.setting-W3-lighting.label-'>][] = [
   [1, 'quanpmd'],
   [2, 'duochxd'],
   [3, 'yidpmd'],

@@ -9,8 +9,8 @@ import { getDevice, setDevice } from '@/app/storage';
 import type { DeviceRecord } from '@/common/request/types';
 import { featuresOf, funValue, type FunMap } from '@/data/funs';
 import { w3DeviceSettings } from '@/data/W3/device-settings';
-import { t } from '@/locale';
-import { bleApp, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
+import { t, type TextKey } from '@/locale';
+import { mainCommandLayer, type MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import type { LinkSpec, RowGroup, SliderSpec, SwitchSpec, ValueSpec } from '@/components/settings/rowSpec';
 import { navigateTo } from '@/util/navigation';
@@ -23,7 +23,7 @@ export interface W3SettingsDeps {
   allowOtherConn(body: { vehicle_sn: string; allow_other_connect: number }): Promise<{ success?: boolean } | undefined | void>;
 }
 
-export const defaultLayer = (): W3Layer => (globalData.ble ?? bleApp) as unknown as W3Layer;
+export const defaultLayer = (): W3Layer => mainCommandLayer();
 
 export type W3Switch = 'activationLock' | 'offlineLockEnable' | 'shutdownEnable' | 'obstaclAvoidanceEnable' | 'singleThrottleMode';
 
@@ -100,8 +100,8 @@ export type W3RowSpec =
   | SliderSpec<Show, 'volume', 'setVolume'>;
 
 const W = 'device.setting-W3.label-';
-const sw = (show: Show, title: string, desc: string, key: W3Toggle): W3RowSpec => ({ kind: 'switch', show, title, desc, key, testid: `w3-${key}` });
-const choice = (show: Show, title: string, desc: string, item: W3Item, value: W3Text, arrow: Show | true = true): W3RowSpec => ({
+const sw = (show: Show, title: TextKey, desc: TextKey, key: W3Toggle): W3RowSpec => ({ kind: 'switch', show, title, desc, key, testid: `w3-${key}` });
+const choice = (show: Show, title: TextKey, desc: TextKey, item: W3Item, value: W3Text, arrow: Show | true = true): W3RowSpec => ({
   kind: 'value', show, title, desc, item, value, arrow, testid: `w3-row-${item}`,
 });
 

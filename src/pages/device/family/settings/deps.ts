@@ -1,23 +1,19 @@
 /** What the T7 and P5 settings and lighting pages take from the app: command layer, cloud, phone. */
-import { globalData } from '@/app/globalData';
 import { req } from '@/common/request';
 import { platform } from '@/platform';
 import { dfuPlugin } from '@/platform/dfuPlugin';
 import { openPermission, toAndroidBluetoothSettingsPage } from '@/util/authorizeUtils';
-import { bleApp } from '@/util/bluetooth/bluetooth-app';
+import { mainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showToast } from '@/util/dialogs';
 import { log2File } from '@/util/log';
 import { scanCode } from '@/util/scan';
 import type { P5Deps } from './p5Settings';
-import type { LightingDeps, LightingLayer } from '../setting-lighting/t7Lighting';
+import type { LightingDeps } from '../setting-lighting/t7Lighting';
 import { createPairingPoll } from './pairing';
-import type { SettingsLayer } from './t7Settings';
-
-const layer = <L>() => (globalData.ble ?? bleApp) as unknown as L;
 
 export function settingsDeps(): P5Deps {
   return {
-    layer: () => layer<SettingsLayer>(),
+    layer: mainCommandLayer,
     publish: (body) => req.publishCmd(body),
     allowOtherConn: (body) => req.VehicleAllowOtherConn(body),
     enableIOT: (body) => req.enableIOT(body),
@@ -35,5 +31,5 @@ export function settingsDeps(): P5Deps {
 }
 
 export function lightingDeps(): LightingDeps {
-  return { layer: () => layer<LightingLayer>(), publish: (body) => req.publishCmd(body) };
+  return { layer: mainCommandLayer, publish: (body) => req.publishCmd(body) };
 }

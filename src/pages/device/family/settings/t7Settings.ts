@@ -10,7 +10,7 @@ import type { CommandType } from '@/common/request/types';
 import { familyOf } from '@/data/familyOf';
 import { funValue } from '@/data/funs';
 import { t7DeviceSettings } from '@/data/t7/device-settings';
-import { t } from '@/locale';
+import { t, type LabelAfter, type TextKey } from '@/locale';
 import type { MainCommandLayer } from '@/util/bluetooth/bluetooth-app';
 import { showModal, showToast } from '@/util/dialogs';
 import { navigateTo } from '@/util/navigation';
@@ -164,11 +164,14 @@ export type SettingsRowSpec =
   | OwnSpec<Show, 'pair' | 'centerControl'>;
 
 const T7 = 'device.setting-t7.label-';
-const sw = (show: Show, label: string, key: SettingsToggle, desc = true, disabled?: Show): SettingsRowSpec => ({
-  kind: 'switch', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, key, disabled, testid: `switch-${key}`,
+// A label's type holds its title key and, with `desc`, its description key.
+const title = (label: string) => `${T7}${label}` as TextKey;
+const descOf = (label: string, desc: boolean) => (desc ? (`${T7}${label}-desc` as TextKey) : undefined);
+const sw = <D extends boolean = true>(show: Show, label: LabelAfter<typeof T7, D>, key: SettingsToggle, desc: D = true as D, disabled?: Show): SettingsRowSpec => ({
+  kind: 'switch', show, title: title(label), desc: descOf(label, desc), key, disabled, testid: `switch-${key}`,
 });
-const choice = (show: Show, label: string, item: ChoiceItem, arrow: Show | true = true, desc = true): SettingsRowSpec => ({
-  kind: 'value', show, title: T7 + label, desc: desc ? `${T7}${label}-desc` : undefined, item, value: item, arrow, testid: `row-${item}`,
+const choice = <D extends boolean = true>(show: Show, label: LabelAfter<typeof T7, D>, item: ChoiceItem, arrow: Show | true = true, desc: D = true as D): SettingsRowSpec => ({
+  kind: 'value', show, title: title(label), desc: descOf(label, desc), item, value: item, arrow, testid: `row-${item}`,
 });
 
 /** The rows of the T7 and P5 settings pages, in groups and display order; the row flags pick the family's. */

@@ -8,7 +8,7 @@ import { bus, emitName, type BleActionPayload } from '@/app/events';
 import { globalData } from '@/app/globalData';
 import { getDevice } from '@/app/storage';
 import type { DeviceRecord } from '@/common/request/types';
-import { onLanguageChange, t } from '@/locale';
+import { onLanguageChange, t, type TextKey } from '@/locale';
 import { createPairing, getPairList } from '@/util/authorizeUtils';
 import * as p6 from '@/util/bluetooth-P6/bluetooth-app';
 import { firstValue, type P6StatusMap } from '@/util/bluetooth-P6/bluetooth-rec';
@@ -44,7 +44,7 @@ export interface P6FunCell {
   show: boolean;
 }
 
-const CELLS: readonly { id: P6FunId; title: string }[] = [
+const CELLS: readonly { id: P6FunId; title: TextKey }[] = [
   { id: 'd-defend', title: 'device.index-devices-p6.label-defend' },
   { id: 'd-power', title: 'device.index-devices-p6.label-lock' },
   { id: 'd-noFeelingLock', title: 'device.index-devices-p6.label-noFeelingLock' },
@@ -97,10 +97,10 @@ export function createP6Panel() {
   let opening: ReturnType<typeof setTimeout> | null = null;
   let alive = false;
   /** The catalogue key of the link text shown, once one is; the text follows a change of language. */
-  let linkKey: string | null = null;
+  let linkKey: TextKey | null = null;
   let stopTexts: (() => void) | null = null;
 
-  function showLinkText(key: string): void {
+  function showLinkText(key: TextKey): void {
     linkKey = key;
     state.bleOnOffText = t(key);
   }

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { KeyValueStore } from './keyValueStore';
 
-/** Phones: a small JSON file in the app's private data folder. */
+/** Phones: a key-value store in a small JSON file of the app's private data folder. */
 export function createFileStore(path: string): KeyValueStore {
   const read = async (): Promise<Record<string, string>> => {
     try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { oneAtATime } from './account';
+import { oneAtATime } from './calls';
 
 afterEach(() => vi.useRealTimers());
 
