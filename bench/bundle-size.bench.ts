@@ -9,15 +9,18 @@ import { launch, signInOnPage } from './browser';
 import { atMost, printFigure, repeat } from './figures';
 
 const GOAL_KB = 220;
-/** The first screen is done once no request has gone out for this long after the first live values. */
+/**
+ * The first screen is done once no script has been asked for during this long after the first live values (the
+ * home page's poll keeps the rest of the network busy: its reports are listed, not waited out).
+ */
 const QUIET_MS = 5000;
 const AT_MOST_MS = 40_000;
 const RUNS = { min: 3, max: 5 };
 
-/** Waits until no request has gone out for `quietMs` (at most `atMostMs`); false when the network never went quiet. */
-async function quiet(page: Page, lastRequest: () => number, quietMs: number, atMostMs: number): Promise<boolean> {
+/** Waits until nothing has been asked for during `quietMs` (at most `atMostMs`); false when it never went quiet. */
+async function quiet(page: Page, last: () => number, quietMs: number, atMostMs: number): Promise<boolean> {
   const start = Date.now();
-  while (Date.now() - lastRequest() < quietMs) {
+  while (Date.now() - last() < quietMs) {
     if (Date.now() - start > atMostMs) return false;
     await page.waitForTimeout(100);
   }
@@ -77,6 +80,8 @@ interface Loaded {
   login: string[];
   home: string[];
   wentQuiet: boolean;
+  /** Other requests after the first live values, by path. */
+  after: Map<string, number>;
   liveAtMs: number;
   lastScriptMs: number;
 }
@@ -87,16 +92,16 @@ async function once(browser: Browser, base: string): Promise<Loaded> {
   const page = await context.newPage();
   let phase: 'login' | 'home' = 'login';
   const scripts = { login: new Set<string>(), home: new Set<string>() };
-  let lastRequest = Date.now();
   let lastScript = Date.now();
+  let live = false;
+  const after = new Map<string, number>();
   const started = Date.now();
   page.on('request', (r) => {
-    lastRequest = Date.now();
     const path = new URL(r.url()).pathname;
     if (r.resourceType() === 'script' || path.endsWith('.js')) {
       scripts[phase].add(path);
       lastScript = Date.now();
-    }
+    } else if (live) after.set(path, (after.get(path) ?? 0) + 1);
   });
   await page.goto(base + '/pages/index/login');
   await page.locator('[data-testid="login-submit"]').waitFor();
@@ -112,15 +117,18 @@ async function once(browser: Browser, base: string): Promise<Loaded> {
     { timeout: 30_000 },
   );
   const liveAtMs = Date.now() - started;
-  const wentQuiet = await quiet(page, () => lastRequest, QUIET_MS, AT_MOST_MS);
+  live = true;
+  const wentQuiet = await quiet(page, () => lastScript, QUIET_MS, AT_MOST_MS);
   await context.close();
-  return { login: [...scripts.login], home: [...scripts.home].filter((p) => !scripts.login.has(p)), wentQuiet, liveAtMs, lastScriptMs: lastScript - started };
+  const home = [...scripts.home].filter((p) => !scripts.login.has(p));
+  return { login: [...scripts.login], home, wentQuiet, after, liveAtMs, lastScriptMs: lastScript - started };
 }
 
 /**
  * The first screen's scripts as a phone loads them: the release build with the stand-ins (see builds.ts)
  * opened signed out in Chromium, signed in for real on its login page against the stand-in cloud, and left until
- * the network has been quiet for 5 s after the home page's first live values. The gzip size of every script
+ * no script has been asked for during 5 s after the home page's first live values (the other requests of that
+ * time are listed). The gzip size of every script
  * requested, less the stand-ins' own chunks and the plugins' browser sides (a phone loads neither), plus the
  * phone's platform chunks (which the browser never asks for). Also the release build's whole bundle, and a
  * check that neither stand-in nor developer page made it into a release build.
@@ -151,11 +159,13 @@ export default async function bundleSize(): Promise<void> {
       const added = [...phone].filter((p) => !kept.includes(p));
       const total = sum(kept) + sum(added);
       counted = [...kept, ...added];
-      named = `  left out: ${short(leftOut)}; added: ${short(added)}`;
+      named =
+        `  left out: ${short(leftOut)}; added: ${short(added)}; other requests from the first live values until then: ` +
+        ([...r.after].map(([p, n]) => `${p} x${n}`).join(', ') || 'none');
       totals.push(kB(total));
       console.log(
         `login page ${r.login.length} scripts, signing in and the home page ${r.home.length} more (first live values at ${(r.liveAtMs / 1000).toFixed(1)} s, ` +
-          `last script asked for at ${(r.lastScriptMs / 1000).toFixed(1)} s${r.wentQuiet ? '' : `, the network never quiet for ${QUIET_MS / 1000} s`}): ` +
+          `last script asked for at ${(r.lastScriptMs / 1000).toFixed(1)} s${r.wentQuiet ? '' : `, scripts still coming after ${AT_MOST_MS / 1000} s`}): ` +
           `${kB(sum(kept)).toFixed(1)} kB gzip counted, ${kB(sum(leftOut)).toFixed(1)} kB left out (${leftOut.length} stand-in and plugin browser-side chunks), ` +
           `${kB(sum(added)).toFixed(1)} kB of the phone's platform chunks added (${added.length}): ${kB(total).toFixed(1)} kB`,
       );
