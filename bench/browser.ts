@@ -8,10 +8,10 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run'] });
 }
 
-export const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+/** A bench that times in the page needs its clock in microseconds: the page must be cross-origin isolated. */
+export async function expectIsolated(page: Page): Promise<void> {
+  if (!(await page.evaluate('self.crossOriginIsolated'))) throw new Error('the bench page is not cross-origin isolated');
+}
 
 /** Signs in on the open login page as a rider would, and waits for the home page. */
 export async function signInOnPage(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-/** Loaded by firmware-transfer.bench.ts through Vite (for the app's aliases and build settings). */
+/** Run by firmware-transfer.bench.ts from its production build for Node (builds.ts). */
 import { globalData } from '@/app/globalData';
 import { installPlatform } from '@/platform';
 import { createMemoryFileStore, setFileStore } from '@/platform/fileStore';

@@ -1,20 +1,24 @@
 import { startCloud } from '../sim/cloud/server';
 import { buildBench } from './builds';
-import { launch, median } from './browser';
+import { expectIsolated, launch } from './browser';
+import { atMost, median, printFigure } from './figures';
 
 /**
- * A ride track of 10 000 points with start and end markers and direction arrows, handed to the app's map
- * component in headless Chromium: the time to the first frame that shows it, beside the time Leaflet alone takes
- * for the same polyline (points already in its own form) on a map of the same size, tiles and view, in the same
- * page. Printed as the ratio of the two medians.
+ * A ride track of 10 000 (and of 100 000) points with start and end markers and direction arrows, handed to the
+ * app's map component in headless Chromium, served cross-origin isolated: the script and layout time of drawing
+ * it (from the props' change until the component's update is done and a forced layout of what it drew), beside
+ * the same time of Leaflet alone drawing the same polyline (points already in its own form) on a map of the same
+ * size, tiles and view, in the same page. Frames are not waited for: both sides would snap to 16.7 ms steps.
+ * Runs in pairs taken in turns; the figure is the median of the pairs' ratios. The component's own time (its
+ * time less Leaflet's in the same pair) must stay under 50 ms, a long task.
  */
 
-const RUNS = 9;
-/** Points and goal of each figure. */
+/** Points, goal and pairs of each figure. */
 const SIZES = [
-  { name: 'map-track', points: 10_000, goal: 1.2 },
-  { name: 'map-track-100k', points: 100_000, goal: 1.3 },
+  { name: 'map-track', points: 10_000, goal: 1.5, pairs: 25 },
+  { name: 'map-track-100k', points: 100_000, goal: 1.5, pairs: 15 },
 ];
+const LONG_TASK_MS = 50;
 
 // Runs in the page, as text: the bench's transform would add helpers the page does not have.
 const SETUP = (POINTS: number) => `(async () => {
@@ -48,7 +52,7 @@ const FRAME = 'new Promise((ok) => requestAnimationFrame(() => requestAnimationF
 
 const OURS = `(async () => {
   const b = window.__bench;
-  b.harness.update({ polylines: [], markers: [] });
+  await b.harness.update({ polylines: [], markers: [] });
   await ${FRAME};
   const first = b.points[0], last = b.points[b.points.length - 1];
   const markers = [
@@ -56,8 +60,8 @@ const OURS = `(async () => {
     { id: 101, latitude: last.latitude, longitude: last.longitude, iconPath: '/static/image/login/user_pic_default_avatar@2x.png', width: 21, height: 28 },
   ];
   const t0 = performance.now();
-  b.harness.update({ polylines: [{ points: b.points, color: '#f00', width: 10, arrowLine: true }], markers });
-  await ${FRAME};
+  await b.harness.update({ polylines: [{ points: b.points, color: '#f00', width: 10, arrowLine: true }], markers });
+  void document.body.offsetHeight;
   const t = performance.now() - t0;
   if (!document.querySelector('[data-testid="map-harness"] path.map-polyline')) throw new Error('no track drawn');
   return t;
@@ -69,7 +73,7 @@ const PLAIN = `(async () => {
   await ${FRAME};
   const t0 = performance.now();
   b.line = b.L.polyline(b.latlngs, { color: '#f00', weight: 10 }).addTo(b.plain);
-  await ${FRAME};
+  void document.body.offsetHeight;
   return performance.now() - t0;
 })()`;
 
@@ -86,12 +90,13 @@ const LONG_TASKS = `(() => {
 
 export default async function mapTrack(): Promise<void> {
   const dist = buildBench();
-  const cloud = await startCloud({ port: 0, staticDir: dist, mode: 'test' });
+  const cloud = await startCloud({ port: 0, staticDir: dist, mode: 'test', crossOriginIsolated: true });
   const browser = await launch();
   try {
-    for (const { name, points, goal } of SIZES) {
+    for (const { name, points, goal, pairs } of SIZES) {
       const page = await browser.newPage({ viewport: { width: 800, height: 760 } });
       await page.goto(cloud.url + '/pages/index/login');
+      await expectIsolated(page);
       await page.waitForFunction('typeof window.__simMap === "function"');
       await page.evaluate(SETUP(points));
       await page.waitForFunction('document.querySelectorAll("img.leaflet-tile:not(.leaflet-tile-loaded)").length === 0');
@@ -114,7 +119,7 @@ export default async function mapTrack(): Promise<void> {
         plainLong.push(...((await page.evaluate(LONG_TASKS)) as number[]));
       };
       const longest = (xs: number[]) => (xs.length ? `${Math.max(...xs).toFixed(0)} ms` : 'none over 50 ms');
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < pairs; i++) {
         if (i % 2 === 0) {
           await runOurs();
           await runPlain();
@@ -124,14 +129,15 @@ export default async function mapTrack(): Promise<void> {
         }
       }
       await page.close();
-      const a = median(ours);
-      const b = median(plain);
+      const own = ours.map((t, i) => t - plain[i]);
       console.log(
-        `map track of ${points} points to its first frame: map component ${a.toFixed(1)} ms (line, start and end markers, ` +
-          `direction arrows) against Leaflet alone ${b.toFixed(1)} ms (the line only); median of ${RUNS}; ` +
-          `longest task: component ${longest(ourLong)}, Leaflet alone ${longest(plainLong)} (the component's own part is the difference)`,
+        `map track of ${points} points, script and layout: map component ${median(ours).toFixed(1)} ms (line, start and end markers, ` +
+          `direction arrows) against Leaflet alone ${median(plain).toFixed(1)} ms (the line only); medians of ${pairs} pairs; ` +
+          `the component's own time ${median(own).toFixed(1)} ms (largest ${Math.max(...own).toFixed(1)} ms, goal under ${LONG_TASK_MS} ms); ` +
+          `longest task seen: component ${longest(ourLong)}, Leaflet alone ${longest(plainLong)}`,
       );
-      console.log(`FIGURE ${name}: ${(a / b).toFixed(2)} (goal <= ${goal})`);
+      console.log(`  component ${ours.map((t) => t.toFixed(1)).join(', ')} ms; Leaflet ${plain.map((t) => t.toFixed(1)).join(', ')} ms`);
+      printFigure(name, ours.map((t, i) => t / plain[i]), atMost(goal), 2, `own time over ${LONG_TASK_MS} ms in ${own.filter((t) => t > LONG_TASK_MS).length} of ${pairs} pairs`);
     }
   } finally {
     await browser.close();

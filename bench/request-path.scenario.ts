@@ -1,4 +1,4 @@
-/** Loaded by request-path.bench.ts through Vite (for the app's aliases and build settings). */
+/** Run by request-path.bench.ts from its production build for Node (builds.ts). */
 import { globalData } from '@/app/globalData';
 import { secrets } from '@/app/secrets';
 import { initStorage } from '@/app/storage';

@@ -2,7 +2,7 @@
  * Demo and test builds: mounts the app's map component over the current page with given markers, lines and
  * areas, so the browser tests can check where things are drawn and what the taps report.
  */
-import { createApp, h, reactive } from 'vue';
+import { createApp, h, nextTick, reactive } from 'vue';
 import AppMap from '@/components/AppMap.vue';
 import type { LatLng, MapMarker, MapPolygon, MapPolyline } from '@/platform/mapView';
 
@@ -18,8 +18,8 @@ export interface MapHarnessProps {
 export interface MapHarness {
   /** Every tap and marker tap, in order. */
   events: ({ type: 'tap'; at: LatLng } | { type: 'markertap'; id: number })[];
-  /** Replaces some of the props; the map redraws. */
-  update(next: Partial<MapHarnessProps>): void;
+  /** Replaces some of the props; the map redraws, done when the promise resolves. */
+  update(next: Partial<MapHarnessProps>): Promise<void>;
   /** Resolves once the map has drawn. */
   ready: Promise<void>;
   unmount(): void;
@@ -46,7 +46,10 @@ export function mountMapHarness(initial: MapHarnessProps, size = { width: 360, h
   app.mount(host);
   return {
     events,
-    update: (next) => Object.assign(props, next),
+    update(next) {
+      Object.assign(props, next);
+      return nextTick();
+    },
     ready: drawn,
     unmount() {
       app.unmount();

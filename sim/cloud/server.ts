@@ -27,6 +27,11 @@ export interface CloudOptions {
   keys?: CloudKeys;
   /** How long a firmware update through the cloud runs. */
   otaDurationMs?: number;
+  /**
+   * Serves every page cross-origin isolated (COOP and COEP headers), so that its clock reads in microseconds,
+   * not in 100 us steps: for the benchmarks that time in the page.
+   */
+  crossOriginIsolated?: boolean;
 }
 
 /** The test controls, also reachable over HTTP below /__sim/ from this machine only. */
@@ -581,6 +586,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       return;
     }
     const path = url.pathname;
+    if (options.crossOriginIsolated) {
+      res.setHeader('cross-origin-opener-policy', 'same-origin');
+      res.setHeader('cross-origin-embedder-policy', 'require-corp');
+    }
     const origin = header(req, 'origin');
     if (allowedOrigin(origin) && !path.startsWith(CONTROL_BASE)) {
       res.setHeader('access-control-allow-origin', origin);

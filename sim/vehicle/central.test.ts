@@ -89,3 +89,47 @@ describe('simulated advertising', () => {
     expect(new Set(times.map((t) => t[0])).size).toBeGreaterThan(1);
   });
 });
+
+describe('simulated link in a browser page that is not cross-origin isolated', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  // Such a page reads the clock in 100 us steps (coarser here, for a margin): many tasks see the same reading
+  // while a hop is nearly due.
+  it('waits out the last stretch of a hop task by task, with no timer, and still takes the whole latency', async () => {
+    const STEP = 0.2;
+    const SPIN_MS = 2;
+    vi.stubGlobal('setImmediate', undefined);
+    vi.resetModules();
+    const { createSimulatedBleCentral: browserCentral } = await import('./central');
+    const real = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => Math.floor(real() / STEP) * STEP);
+    const vehicle = echoVehicle();
+    const central = browserCentral([vehicle], { latencyMs: LATENCY });
+    const id = DEMO_VEHICLES[0].vehicle_mac;
+    await central.openAdapter();
+    await central.connect(id, { timeoutMs: 1000 });
+    // No reply, whose hop would set a timer of its own.
+    central.faults(id).silent = true;
+
+    // The link's timers aimed at the due time itself, not at the spin's stretch before it.
+    const timersAimedAt: number[] = [];
+    let sentAt = Infinity;
+    const setTimer = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+      // The test runner sets timers of its own meanwhile.
+      const aim = performance.now() + (ms ?? 0);
+      if (aim > sentAt + LATENCY - SPIN_MS / 2 && new Error().stack?.includes('central.ts')) timersAimedAt.push(aim);
+      return setTimer(run, ms);
+    }) as typeof setTimeout);
+    sentAt = performance.now();
+    await central.write(id, MAIN_SERVICE, MAIN_WRITE, new Uint8Array([7]));
+
+    expect(vehicle.sentAt[0] - sentAt).toBeGreaterThanOrEqual(LATENCY);
+    // Such a timer, set within the spin's stretch, would fire a millisecond or more late.
+    expect(timersAimedAt).toEqual([]);
+  });
+});

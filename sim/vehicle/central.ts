@@ -12,7 +12,7 @@ import {
   type BleValueEvent,
 } from '@/platform/bleCentral';
 import { mainGatt } from './gatt';
-import { defaultFaults, type FaultKnobs, type GattService, type SimulatedVehicle } from './types';
+import { defaultFaults, type FaultKnobs, type GattCharacteristic, type GattService, type SimulatedVehicle } from './types';
 
 export interface WrittenValue {
   deviceId: string;
@@ -72,21 +72,41 @@ export function deviceIdOf(v: SimulatedVehicle): string {
 /** How long before a hop is due its timer fires, to be waited out by the next tasks. */
 const SPIN_MS = 2;
 
-const nextTask: (run: () => void) => void =
+/**
+ * Runs a function in a task of its own, as soon as the host allows: no timer, whose clamping would add a
+ * millisecond or more. In a browser one message port carries every waiting function, in order.
+ * `sameReadings`: tasks in a row that may read the same clock before the spin takes that for a clock that stands
+ * still (a test's, whose timers move it) and goes back to a timer. Node's clock moves between any two tasks; a
+ * page that is not cross-origin isolated reads it in 100 us steps, across which tens of tasks run.
+ */
+const tasks: { nextTask: (run: () => void) => void; sameReadings: number } =
   typeof setImmediate === 'function'
-    ? (run) => void setImmediate(run)
-    : (run) => {
+    ? { nextTask: (run) => void setImmediate(run), sameReadings: 1 }
+    : (() => {
+        const queue: (() => void)[] = [];
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          run();
+        channel.port1.onmessage = () => queue.shift()?.();
+        return {
+          nextTask: (run: () => void) => {
+            queue.push(run);
+            channel.port2.postMessage(null);
+          },
+          sameReadings: 1000,
         };
-        channel.port2.postMessage(null);
-      };
+      })();
+
+interface Hosted {
+  vehicle: SimulatedVehicle;
+  knobs: FaultKnobs;
+  /** The vehicle's services, asked of it once when it is hosted. */
+  gatt: GattService[];
+  /** Characteristics found by service and characteristic id, so a write does not search the table again. */
+  found: Map<string, GattCharacteristic | null>;
+}
 
 export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], options: SimulatedCentralOptions = {}): SimulatedCentral {
   const advertiseEveryMs = options.advertiseEveryMs ?? 250;
-  const hosted = new Map<string, { vehicle: SimulatedVehicle; knobs: FaultKnobs }>();
+  const hosted = new Map<string, Hosted>();
   const links = new Map<string, Link>();
   const seen = new Map<string, BleFoundDevice>();
   const written: WrittenValue[] = [];
@@ -105,6 +125,7 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
   function hop(ms: number, deliver: () => void): void {
     const due = clock() + Math.max(0, ms);
     let last = -1;
+    let sameReading = 0;
     const check = () => {
       const now = clock();
       const left = due - now;
@@ -114,12 +135,12 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
         if (-left > lateness.maxMs) lateness.maxMs = -left;
         return deliver();
       }
+      sameReading = now === last ? sameReading + 1 : 0;
+      last = now;
       // Host timers fire a millisecond or more late: the last stretch is waited out task by task instead (a
       // clock that stands still between tasks, as a test's does, goes back to a timer).
-      if (left <= SPIN_MS && now !== last) {
-        last = now;
-        nextTask(check);
-      } else setTimeout(check, left > SPIN_MS ? left - SPIN_MS : left);
+      if (left <= SPIN_MS && sameReading < tasks.sameReadings) tasks.nextTask(check);
+      else setTimeout(check, left > SPIN_MS ? left - SPIN_MS : left);
     };
     setTimeout(check, Math.max(0, ms - SPIN_MS));
   }
@@ -145,7 +166,16 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
     return { ...e, link };
   }
 
-  const gattOf = (v: SimulatedVehicle): GattService[] => v.gatt?.() ?? mainGatt();
+  function characteristicOf(e: Hosted, serviceId: string, characteristicId: string): GattCharacteristic | null {
+    const key = `${serviceId}|${characteristicId}`.toUpperCase();
+    let c = e.found.get(key);
+    if (c === undefined) {
+      const service = e.gatt.find((s) => sameId(s.uuid, serviceId));
+      c = service?.characteristics.find((x) => sameId(x.uuid, characteristicId)) ?? null;
+      e.found.set(key, c);
+    }
+    return c;
+  }
 
   // One advertisement a report, as the platforms deliver them.
   function advertise(id: string): void {
@@ -191,7 +221,7 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
   function host(vehicle: SimulatedVehicle, knobs: Partial<FaultKnobs> = {}): void {
     const id = deviceIdOf(vehicle);
     const entryKnobs = { ...defaultFaults(), ...(options.latencyMs !== undefined ? { latencyMs: options.latencyMs } : {}), ...knobs };
-    hosted.set(id, { vehicle, knobs: entryKnobs });
+    hosted.set(id, { vehicle, knobs: entryKnobs, gatt: vehicle.gatt?.() ?? mainGatt(), found: new Map() });
     startAdvertising(id);
     vehicle.attachLink?.({ drop: () => endLink(id, vehicle) });
     vehicle.onNotify((data) => {
@@ -274,24 +304,24 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
       connection = listener;
     },
     async services(deviceId) {
-      const { knobs, vehicle } = linked(deviceId);
+      const { knobs, gatt } = linked(deviceId);
       await wait(knobs.latencyMs);
       if (knobs.failServices) throw new BleCentralError('Failed', 'cannot read services');
-      return knobs.emptyServices ? [] : gattOf(vehicle).map((s) => s.uuid);
+      return knobs.emptyServices ? [] : gatt.map((s) => s.uuid);
     },
     async characteristics(deviceId, serviceId) {
-      const { knobs, vehicle } = linked(deviceId);
+      const { knobs, gatt } = linked(deviceId);
       await wait(knobs.latencyMs);
       if (knobs.failCharacteristics) throw new BleCentralError('Failed', 'cannot read characteristics');
-      const service = gattOf(vehicle).find((s) => sameId(s.uuid, serviceId));
+      const service = gatt.find((s) => sameId(s.uuid, serviceId));
       if (!service) throw new BleCentralError('NotFound', `no service ${serviceId}`);
       return service.characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } }));
     },
     async startNotifications(deviceId, serviceId, characteristicId) {
-      const { knobs, vehicle, link } = linked(deviceId);
+      const { knobs, gatt, link } = linked(deviceId);
       await wait(knobs.latencyMs);
       if (knobs.failNotifications) throw new BleCentralError('Failed', 'cannot enable notifications');
-      const service = gattOf(vehicle).find((s) => sameId(s.uuid, serviceId));
+      const service = gatt.find((s) => sameId(s.uuid, serviceId));
       const characteristic = service?.characteristics.find((c) => sameId(c.uuid, characteristicId));
       if (!service || !characteristic || !(characteristic.properties.notify || characteristic.properties.indicate)) {
         throw new BleCentralError('NotFound', `no notify characteristic ${characteristicId}`);
@@ -302,9 +332,9 @@ export function createSimulatedBleCentral(initial: SimulatedVehicle[] = [], opti
       value = listener;
     },
     async write(deviceId, serviceId, characteristicId, bytes) {
-      const { knobs, vehicle, link } = linked(deviceId);
-      const service = gattOf(vehicle).find((s) => sameId(s.uuid, serviceId));
-      const characteristic = service?.characteristics.find((c) => sameId(c.uuid, characteristicId));
+      const e = linked(deviceId);
+      const { knobs, vehicle, link } = e;
+      const characteristic = characteristicOf(e, serviceId, characteristicId);
       if (!characteristic || !(characteristic.properties.write || characteristic.properties.writeWithoutResponse)) {
         throw new BleCentralError('NotFound', `no write characteristic ${characteristicId}`);
       }

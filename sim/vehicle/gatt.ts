@@ -12,23 +12,25 @@ export const MAIN_WRITE = baseUuid('1002');
 export const MAIN_NOTIFY = baseUuid('1003');
 export const DFU_SERVICE = baseUuid('fe59');
 
-/** The services of a main-protocol vehicle; a vehicle with a Nordic DFU bootloader lists FE59 as well. */
+const MAIN_SERVICES: GattService[] = [
+  { uuid: baseUuid('1800'), characteristics: [{ uuid: baseUuid('2a00'), properties: props({ read: true }) }] },
+  {
+    uuid: MAIN_SERVICE,
+    characteristics: [
+      { uuid: MAIN_WRITE, properties: props({ write: true, writeWithoutResponse: true }) },
+      { uuid: MAIN_NOTIFY, properties: props({ notify: true }) },
+    ],
+  },
+];
+const WITH_DFU: GattService[] = [
+  ...MAIN_SERVICES,
+  { uuid: DFU_SERVICE, characteristics: [{ uuid: '8ec90001-f315-4f60-9fb8-838830daea50', properties: props({ write: true, notify: true }) }] },
+];
+
+/**
+ * The services of a main-protocol vehicle; a vehicle with a Nordic DFU bootloader lists FE59 as well. Built
+ * once and shared: read it, do not change it.
+ */
 export function mainGatt(withDfu = false): GattService[] {
-  const services: GattService[] = [
-    { uuid: baseUuid('1800'), characteristics: [{ uuid: baseUuid('2a00'), properties: props({ read: true }) }] },
-    {
-      uuid: MAIN_SERVICE,
-      characteristics: [
-        { uuid: MAIN_WRITE, properties: props({ write: true, writeWithoutResponse: true }) },
-        { uuid: MAIN_NOTIFY, properties: props({ notify: true }) },
-      ],
-    },
-  ];
-  if (withDfu) {
-    services.push({
-      uuid: DFU_SERVICE,
-      characteristics: [{ uuid: '8ec90001-f315-4f60-9fb8-838830daea50', properties: props({ write: true, notify: true }) }],
-    });
-  }
-  return services;
+  return withDfu ? WITH_DFU : MAIN_SERVICES;
 }

@@ -17,6 +17,16 @@ const ARROW_SPACING_PX = 60;
 
 const ll = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
+/**
+ * A line's points in Leaflet's own form, which it keeps as they are: a pair array for each point would be made
+ * only to be converted again, on a long track a good part of the drawing.
+ */
+function latLngs(points: readonly LatLng[]): L.LatLng[] {
+  const out = new Array<L.LatLng>(points.length);
+  for (let i = 0; i < points.length; i++) out[i] = new L.LatLng(points[i].latitude, points[i].longitude);
+  return out;
+}
+
 function markerIcon(m: MapMarker): L.Icon | L.DivIcon {
   const ax = (m.anchor?.x ?? 0.5) * m.width;
   const ay = (m.anchor?.y ?? 1) * m.height;
@@ -44,7 +54,7 @@ function projected(layer: L.Polyline | undefined, count: number): readonly Pixel
 
 /** Chevrons of one line, as short two-segment strokes, for the current zoom level. */
 function chevrons(map: L.Map, line: MapPolyline, pixelsNow?: readonly PixelPoint[]): L.LatLng[][] {
-  const pixels: readonly PixelPoint[] = pixelsNow ?? line.points.map((p) => map.latLngToLayerPoint(ll(p)));
+  const pixels: readonly PixelPoint[] = pixelsNow ?? latLngs(line.points).map((p) => map.latLngToLayerPoint(p));
   const size = Math.max(5, line.width * 0.6);
   const back = (x: number, y: number, angle: number, side: number) =>
     map.layerPointToLatLng(L.point(x - size * Math.cos(angle + side), y - size * Math.sin(angle + side)));
@@ -135,7 +145,7 @@ function createHandle(container: HTMLElement, options: MapViewOptions): MapViewH
       for (const line of list) {
         if (line.points.length < 2) continue;
         const { color, opacity } = splitColor(line.color);
-        drawn.set(line, L.polyline(line.points.map(ll), { color, opacity, weight: line.width, interactive: false, className: 'map-polyline' }).addTo(lines));
+        drawn.set(line, L.polyline(latLngs(line.points), { color, opacity, weight: line.width, interactive: false, className: 'map-polyline' }).addTo(lines));
       }
       drawArrows(true);
     },
@@ -145,7 +155,7 @@ function createHandle(container: HTMLElement, options: MapViewOptions): MapViewH
         if (area.points.length < 3) continue;
         const stroke = splitColor(area.strokeColor);
         const fill = area.fillColor ? splitColor(area.fillColor) : null;
-        L.polygon(area.points.map(ll), {
+        L.polygon(latLngs(area.points), {
           color: stroke.color,
           opacity: stroke.opacity,
           weight: area.strokeWidth,

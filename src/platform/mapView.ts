@@ -136,7 +136,8 @@ export function arrowPlaces(points: readonly PixelPoint[], spacing: number): { x
     const b = points[i];
     const dx = b.x - a.x;
     const dy = b.y - a.y;
-    const len = Math.hypot(dx, dy);
+    // Not Math.hypot: several times slower, on every segment of a long track.
+    const len = Math.sqrt(dx * dx + dy * dy);
     if (len === 0) continue;
     while (next <= walked + len) {
       const f = (next - walked) / len;
