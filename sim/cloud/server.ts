@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { setImmediate } from 'node:timers/promises';
 import { readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -169,6 +170,89 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * A reply is scrambled and written this many characters at a time at most; between two pieces the server
+ * answers others, and a reader that falls behind is waited for.
+ */
+const REPLY_PIECE = 1 << 18;
+/** Elements of a list written as one piece, when they hold no lists or records of their own (track points). */
+const LIST_SLICE = 4096;
+
+const isRecordOrList = (v: unknown): v is Record<string, unknown> | unknown[] =>
+  Array.isArray(v) || (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype);
+/** A value whose members are all plain values: its JSON text is written in one go. */
+const shallow = (v: unknown) => !isRecordOrList(v) || Object.values(v).every((m) => m === null || typeof m !== 'object');
+
+/**
+ * The JSON text of a value in pieces: a record member by member, a list a slice of plain elements at a time,
+ * so that a long ride list (every point of every ride) is never one text in memory nor one long stretch of work.
+ */
+function* jsonPieces(value: unknown): Generator<string> {
+  if (shallow(value)) {
+    yield JSON.stringify(value) ?? 'null';
+    return;
+  }
+  if (Array.isArray(value)) {
+    yield '[';
+    for (let i = 0; i < value.length; ) {
+      if (i > 0) yield ',';
+      let j = i;
+      while (j < value.length && j - i < LIST_SLICE && shallow(value[j])) j++;
+      if (j > i) {
+        yield JSON.stringify(value.slice(i, j)).slice(1, -1);
+        i = j;
+      } else {
+        yield* jsonPieces(value[i++]);
+      }
+    }
+    yield ']';
+    return;
+  }
+  yield '{';
+  let first = true;
+  // Not shallow and no list: a record.
+  for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
+    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    yield* jsonPieces(member);
+  }
+  yield '}';
+}
+
+/** Writes the pieces: a short reply at once, a long one piece by piece, yielding to other requests in between. */
+async function sendInPieces(res: ServerResponse, pieces: Iterable<string>, encode: (text: string) => string): Promise<void> {
+  let pending = '';
+  for (const piece of pieces) {
+    // Pieces are whole texts (a value, a name, a bracket), so no surrogate pair is ever cut in two.
+    pending += piece;
+    if (pending.length < REPLY_PIECE) continue;
+    if (res.destroyed) return;
+    const flowing = res.write(encode(pending));
+    pending = '';
+    await (flowing ? setImmediate() : new Promise((ok) => res.once('drain', ok).once('close', ok)));
+  }
+  if (!res.destroyed) res.end(encode(pending));
+}
+
+/** How long an idle connection is kept open for its client's next request. */
+export const KEEP_ALIVE_MS = 11 * 60 * 1000;
+
+/** Deeper than any body the app sends: a deeper one is refused before anything walks it. */
+const BODY_DEPTH_LIMIT = 32;
+
+/** Whether a parsed body nests no deeper than the limit; walked without recursion. */
+function nestedWithin(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > limit) return false;
+    for (const child of Object.values(v)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
 function header(req: IncomingMessage, name: string): string {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : (v ?? '');
@@ -193,10 +277,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
 
   /** Every cloud reply is a scrambled envelope. */
   function envelope(res: ServerResponse, httpStatus: number, value: Record<string, unknown>, plain = false): void {
-    const text = JSON.stringify(value);
-    res
-      .writeHead(httpStatus, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
-      .end(plain ? text : scramble(text, keys.replyXor));
+    res.writeHead(httpStatus, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    sendInPieces(res, jsonPieces(value), plain ? (text) => text : (text) => scramble(text, keys.replyXor)).catch(() => res.destroy());
   }
 
   const refusal = (res: ServerResponse, locale: CloudLocale, key: MessageKey, params?: Record<string, string>, status = 400) =>
@@ -274,7 +356,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     } catch {
       body = undefined;
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return deny('badBody', 'bad-sign');
+    if (!body || typeof body !== 'object' || Array.isArray(body) || !nestedWithin(body, BODY_DEPTH_LIMIT)) return deny('badBody', 'bad-sign');
     const record = body as Record<string, unknown>;
     if ('md5Code' in record) return deny('keySent', 'bad-sign');
     const uuid = record.uuid;
@@ -598,6 +680,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (options.staticDir && req.method === 'GET') return void done(serveStatic(options.staticDir, req, res));
     res.writeHead(404).end();
   });
+  // The client ends an idle connection, not the server: closing one just as a client sends on it loses that
+  // request ("other side closed"), and a busy machine can hold up the client's own close by seconds. Clients
+  // keep theirs idle far shorter than this (Node's fetch at most ten minutes, told this bound).
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());
