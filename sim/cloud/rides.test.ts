@@ -273,6 +273,30 @@ describe('saving a ride recorded on the phone', () => {
     expect(saved[0].end - saved[0].start).toBe((MAX_SAMPLES - 1) * 1000);
   });
 
+  it('answers a health check while it checks a whole day of samples', { timeout: 120_000 }, async () => {
+    const midnight = longAgo();
+    midnight.setHours(0, 0, 0, 0);
+    const day = samples(MAX_SAMPLES, midnight).map((s, i) => ({ ...s, speed: 20, mileage: (i / 180).toFixed(2) }));
+    // What the server did, in order: the upload's body all read, the replies it ended.
+    const events: string[] = [];
+    const watch = (request: IncomingMessage, response: ServerResponse) => {
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      if (path.endsWith('saveTripRecord')) request.once('end', () => events.push('upload read'));
+      response.once('finish', () => events.push(path));
+    };
+    testbed.cloud.server.prependListener('request', watch);
+    onTestFinished(() => void testbed.cloud.server.off('request', watch));
+
+    let saving = true;
+    const saved = save(day).finally(() => (saving = false));
+    while (saving) await (await fetch(`${testbed.cloud.url}/__sim/health`)).json();
+    expect(await saved).toBeDefined();
+    const read = events.indexOf('upload read');
+    const answered = events.indexOf('/tz/vehicle/saveTripRecord');
+    expect(read).toBeGreaterThanOrEqual(0);
+    expect(events.slice(read, answered)).toContain('/__sim/health');
+  });
+
   // 120 km/h is beyond every vehicle of the range; the first kept sample may lie up to 0.5 km into the ride.
   it.each([
     ['1 999.99 km in one second', 2, '1999.99', false],
