@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PAGE_SIZE } from '@/app/paging';
-import { req } from '@/common/request';
+import { decodeReturnData, req } from '@/common/request';
 import type { TripRecord, TripSample } from '@/common/request/types';
 import { showToast } from '@/util/dialogs';
 import { DEMO_ACCOUNTS } from '../fixtures';
@@ -10,6 +12,7 @@ import type { RideLogEntry } from './state';
 import { signIn, useSignedInCloud } from './testbed';
 import { setToken } from '@/app/storage';
 import { metresBetween, trackKm, type TrackPoint } from './tracks';
+import { expectedSign } from './wire';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
@@ -104,22 +107,46 @@ describe('a page of whole-day rides', () => {
     return (await fetch(`${testbed.cloud.url}/__sim/health`)).json();
   }
 
+  /**
+   * A signed post from a thread of its own, as the phone sends from a machine of its own: a reader that keeps up
+   * with the server, so the server's writes seldom wait. Answers the reply's text, descrambled.
+   */
+  async function postFromAnotherThread(path: string, body: Record<string, unknown>): Promise<{ success: boolean; data: unknown }> {
+    const signed = { ...body, uuid: randomUUID().replace(/-/g, '') };
+    const workerData = {
+      url: `${testbed.cloud.url}/tz/${path}`,
+      headers: { 'content-type': 'application/json', token: testbed.token, carrier_id: '1', sign: expectedSign(signed, testbed.cloud.keys.signKey) },
+      body: JSON.stringify(signed),
+    };
+    const worker = new Worker(
+      `const { parentPort, workerData: w } = require('node:worker_threads');
+       fetch(w.url, { method: 'POST', headers: w.headers, body: w.body }).then((r) => r.text()).then((text) => parentPort.postMessage(text));`,
+      { eval: true, workerData },
+    );
+    try {
+      const text = await new Promise<string>((ok, fail) => worker.once('message', ok).once('error', fail));
+      return JSON.parse(decodeReturnData(text)) as { success: boolean; data: unknown };
+    } finally {
+      await worker.terminate();
+    }
+  }
+
   // The largest page the app asks for; the time limit is wide for a busy machine.
   it('answers the list and a ride in full, and a health check before either reply ends', { timeout: 120_000 }, async () => {
     const rides = Array.from({ length: PAGE_SIZE }, (_, day) => wholeDay(day));
     testbed.cloud.state.rides.push(...rides);
     const ended = repliesEnded();
 
-    const list = trips(P6, 1, '', PAGE_SIZE);
+    const list = postFromAnotherThread('vehicle/data/trip', { curPage: 1, pageSize: PAGE_SIZE, vehicle_sn: P6, monthStr: '' });
     expect(await healthWhileAnswering('vehicle/data/trip')).toEqual({ ok: true });
-    const page = (await list)!;
+    const page = (await list).data as TripRecord[];
     expect(page.map((r) => r.trip_id)).toEqual(rides.map((r) => `${P6}-${r.start}`));
     expect(page.map((r) => r.points.length)).toEqual(rides.map(() => MAX_SAMPLES));
     expect(page[PAGE_SIZE - 1].points.at(-1)).toEqual(rides[PAGE_SIZE - 1].points!.at(-1));
 
-    const detail = req.VehicleDataTripDetail({ trip_id: page[0].trip_id });
+    const detail = postFromAnotherThread('vehicle/data/trip/detail', { trip_id: page[0].trip_id });
     expect(await healthWhileAnswering('vehicle/data/trip/detail')).toEqual({ ok: true });
-    expect((await detail)?.data).toEqual(page[0]);
+    expect((await detail).data).toEqual(page[0]);
     expect(ended).toEqual(['/__sim/health', '/tz/vehicle/data/trip', '/__sim/health', '/tz/vehicle/data/trip/detail']);
   });
 });

@@ -230,7 +230,9 @@ async function sendInPieces(res: ServerResponse, pieces: Iterable<string>, encod
     if (res.destroyed) return;
     const flowing = res.write(encode(pending));
     pending = '';
-    await (flowing ? setImmediate() : new Promise((ok) => res.once('drain', ok).once('close', ok)));
+    if (!flowing) await new Promise((ok) => res.once('drain', ok).once('close', ok));
+    // A write the socket took at once calls back without a turn of the event loop: this one gives it.
+    await setImmediate();
   }
   if (!res.destroyed) res.end(encode(pending));
 }
