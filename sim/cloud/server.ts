@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { setImmediate } from 'node:timers/promises';
 import { readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import { answerReport } from './ops/reports';
 import { approveOrder } from './ops/payment';
 import { OPERATIONS } from './operations';
 import { seedState } from './seed';
+import { nextTurn } from './turns';
 import { Refusal, type Account, type AppPackage, type Carrier, type CloudState, type Fault, type FaultKind, type NetworkState, type OtaOutcome, type PaymentOrder } from './state';
 import { expectedSign, scramble, signMatches } from './wire';
 
@@ -172,16 +172,23 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 /**
  * A reply is scrambled and written this many characters at a time at most; between two pieces the server
- * answers others, and a reader that falls behind is waited for.
+ * answers others (each long reply in turn), and a reader that falls behind is waited for.
  */
-const REPLY_PIECE = 1 << 18;
+const REPLY_PIECE = 1 << 16;
 /** Elements of a list written as one piece, when they hold no lists or records of their own (track points). */
-const LIST_SLICE = 4096;
+const LIST_SLICE = 1024;
 
-const isRecordOrList = (v: unknown): v is Record<string, unknown> | unknown[] =>
-  Array.isArray(v) || (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+const nests = (v: unknown) => v !== null && typeof v === 'object';
+
 /** A value whose members are all plain values: its JSON text is written in one go. */
-const shallow = (v: unknown) => !isRecordOrList(v) || Object.values(v).every((m) => m === null || typeof m !== 'object');
+function shallow(v: unknown): boolean {
+  if (Array.isArray(v)) return !v.some(nests);
+  if (!isRecord(v)) return true;
+  for (const key in v) if (nests(v[key])) return false;
+  return true;
+}
 
 /**
  * The JSON text of a value in pieces: a record member by member, a list a slice of plain elements at a time,
@@ -231,8 +238,8 @@ async function sendInPieces(res: ServerResponse, pieces: Iterable<string>, encod
     const flowing = res.write(encode(pending));
     pending = '';
     if (!flowing) await new Promise((ok) => res.once('drain', ok).once('close', ok));
-    // A write the socket took at once calls back without a turn of the event loop: this one gives it.
-    await setImmediate();
+    // A write the socket took at once calls back without a turn of the event loop: this waits for one.
+    await nextTurn();
   }
   if (!res.destroyed) res.end(encode(pending));
 }
@@ -352,6 +359,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       envelope(res, 200, { success: false, status: 400, msg: message(locale, key, params), data: null }, plain);
     };
 
+    // A body past the usual size is taken in steps, other requests answered in between.
+    const large = raw.length > JSON_LIMIT;
+    if (large) await nextTurn();
     let body: unknown;
     try {
       body = JSON.parse(raw.toString('utf8'));
@@ -363,7 +373,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if ('md5Code' in record) return deny('keySent', 'bad-sign');
     const uuid = record.uuid;
     if (typeof uuid !== 'string' || !/^[0-9A-Za-z]{32}$/.test(uuid)) return deny('badUuid', 'bad-sign');
+    if (large) await nextTurn();
     if (!signMatches(header(req, 'sign'), expectedSign(record, keys.signKey))) return deny('badSign', 'bad-sign');
+    if (large) await nextTurn();
     if (!state.rememberUuid(uuid)) return deny('badUuid', 'bad-sign');
 
     const spec = Object.hasOwn(OPERATIONS, path) ? OPERATIONS[path] : undefined;

@@ -1,6 +1,6 @@
-import { setImmediate } from 'node:timers/promises';
 import { dateTime, Refusal, type CloudState, type CurrentTrip, type RideLogEntry, type Vehicle } from '../state';
 import { metresBetween, randomFor, wanderTrack, type TrackPoint } from '../tracks';
+import { nextTurn } from '../turns';
 import { decimalOf, me, pageOfList, text, type OpContext, type OpSpec } from './context';
 import { accessibleVehicle, relationOf } from './vehicle';
 
@@ -226,6 +226,7 @@ function sampleOf(raw: unknown, latest: number): Sample {
 async function samplesOf(recordsText: string, now: number): Promise<Sample[]> {
   let list: unknown;
   try {
+    await nextTurn();
     list = JSON.parse(recordsText);
   } catch {
     throw badMember('records');
@@ -233,7 +234,7 @@ async function samplesOf(recordsText: string, now: number): Promise<Sample[]> {
   if (!Array.isArray(list) || list.length > MAX_SAMPLES) throw badMember('records');
   const samples: Sample[] = [];
   for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % CHECK_BATCH === 0) await setImmediate();
+    if (i > 0 && i % CHECK_BATCH === 0) await nextTurn();
     samples.push(sampleOf(list[i], now + CLOCK_SKEW_MS));
   }
   if (samples.length === 0) return samples;
