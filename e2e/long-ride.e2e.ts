@@ -34,6 +34,8 @@ test('a three-hour ride recorded on the phone is saved in one upload and listed'
   const samples = await card.evaluate((el) => Number(el.getAttribute('data-samples')));
   expect(samples).toBeGreaterThan(hours * 3600 - 120);
 
+  // The stand-in's clock follows the page's, or the ride would end hours in the service's future.
+  await request.post('/__sim/clock', { data: { advanceMs: hours * 3600_000 } });
   await button.click();
   await expect(card).toHaveAttribute('data-status', '2', { timeout: 30_000 });
   const saves = ((await (await request.get('/__sim/requests')).json()) as { path: string; verdict: string }[]).filter((r) => r.path === 'vehicle/saveTripRecord');

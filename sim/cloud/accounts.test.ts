@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getToken, setToken } from '@/app/storage';
-import { passwordDigest, req } from '@/common/request';
+import { config } from '@/app/config';
+import { passwordDigest, req, uploadFile } from '@/common/request';
 import { showToast } from '@/util/dialogs';
 import { reLaunch } from '@/util/navigation';
 import { DEMO_ACCOUNTS } from '../fixtures';
@@ -11,6 +12,7 @@ vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showL
 vi.mock('@/util/navigation', () => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), currentRoute: () => '' }));
 
 const rider = DEMO_ACCOUNTS[0];
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 let cloud: RunningCloud;
 
 beforeAll(async () => {
@@ -95,15 +97,47 @@ describe('registration and sign-in', () => {
     if (name === rider.email) expect(await login(rider.password)).toBeDefined();
   });
 
+  const WRONG = 'Wrong account or password';
+  const LOCKED = 'Too many wrong passwords, try again in 15 minutes';
+  const passwordLogin = (name: string, password: string) => req.LoginMailLoginPassword({ mail: name, passwd: passwordDigest(password) });
+  /** The answer to a wrong password for each name in turn. */
+  async function wrongPasswords(names: string[]): Promise<unknown[]> {
+    const answers: unknown[] = [];
+    for (const name of names) {
+      expect(await passwordLogin(name, 'wrong')).toBeUndefined();
+      answers.push(lastToast());
+    }
+    return answers;
+  }
+
   it('lets a right password end a run of wrong ones, and a run age out after the window', async () => {
-    const login = (password: string) => req.LoginMailLoginPassword({ mail: rider.email, passwd: passwordDigest(password) });
-    for (let i = 0; i < 4; i++) expect(await login('wrong')).toBeUndefined();
-    expect(await login(rider.password)).toBeDefined();
-    for (let i = 0; i < 4; i++) expect(await login('wrong')).toBeUndefined();
+    expect(await wrongPasswords(Array(4).fill(rider.email))).toEqual(Array(4).fill(WRONG));
+    expect(await passwordLogin(rider.email, rider.password)).toBeDefined();
+    // A new run: five more are only wrong (the fifth locks), the sixth finds the lock.
+    expect(await wrongPasswords(Array(6).fill(rider.email))).toEqual([...Array(5).fill(WRONG), LOCKED]);
     cloud.controls.advanceClock(15 * 60 * 1000);
-    expect(await login('wrong')).toBeUndefined();
-    expect(lastToast()).toBe('Wrong account or password');
-    expect(await login(rider.password)).toBeDefined();
+    expect(await wrongPasswords([rider.email])).toEqual([WRONG]);
+    expect(await passwordLogin(rider.email, rider.password)).toBeDefined();
+  });
+
+  // Each list is one name in the forms sign-in takes as that name.
+  it.each([
+    ['an e-mail address in other letter cases and with blanks round it', ['Rider@Velmora.test', 'RIDER@VELMORA.TEST', ' rider@velmora.test ', 'rider@Velmora.Test', 'rider@velmora.TEST', rider.email]],
+    ['a phone number with blanks and dashes', ['138 0000 0001', '138-0000-0001', ' 13800000001', '1380000 0001', '138-0000 0001', rider.phone]],
+  ])('counts %s as one name', async (_name, forms) => {
+    expect(await wrongPasswords(forms)).toEqual([...Array(5).fill(WRONG), LOCKED]);
+    expect(await passwordLogin(forms[0], rider.password)).toBeUndefined();
+    expect(lastToast()).toBe(LOCKED);
+  });
+
+  it('counts wrong passwords of each edition apart', async () => {
+    expect(await wrongPasswords(Array(6).fill(rider.email))).toEqual([...Array(5).fill(WRONG), LOCKED]);
+    config.carrierId = 2;
+    try {
+      expect(await wrongPasswords(Array(6).fill(rider.email))).toEqual([...Array(5).fill(WRONG), LOCKED]);
+    } finally {
+      config.carrierId = 1;
+    }
   });
 
   const sendLoginCode = async (phone = rider.phone) => (await req.LoginSendSmsCode({ country_code: '+86', phone }))?.data ?? '';
@@ -166,6 +200,44 @@ describe('registration and sign-in', () => {
     cloud.controls.advanceClock(14 * 60 * 1000);
     const fourth = await sendLoginCode();
     expect(await req.LoginPhoneLogin({ nonce: fourth, code: code(rider.phone) })).toBeDefined();
+  });
+
+  const BAD_CODE = 'Wrong or expired verification code';
+  const CODE_LOCKED = 'Too many wrong codes, try again in 15 minutes';
+  /** The answer to a wrong code for each try. */
+  async function wrongCodes(tries: number, send: (code: string) => Promise<unknown>): Promise<unknown[]> {
+    const answers: unknown[] = [];
+    for (let i = 0; i < tries; i++) {
+      expect(await send('000000x')).toBeUndefined();
+      answers.push(lastToast());
+    }
+    return answers;
+  }
+
+  it('lets a right code end a run of wrong codes', async () => {
+    const first = await sendLoginCode();
+    expect(await wrongCodes(4, (c) => req.LoginPhoneLogin({ nonce: first, code: c }))).toEqual(Array(4).fill(BAD_CODE));
+    expect(await req.LoginPhoneLogin({ nonce: first, code: code(rider.phone) })).toBeDefined();
+    minute();
+    const second = await sendLoginCode();
+    expect(await wrongCodes(5, (c) => req.LoginPhoneLogin({ nonce: second, code: c }))).toEqual([...Array(4).fill(BAD_CODE), CODE_LOCKED]);
+  });
+
+  it('counts wrong codes of each edition apart', async () => {
+    const address = 'both@editions.test';
+    const register = async () => {
+      const nonce = (await req.RegisterSendEmailCode({ mail: address }))?.data ?? '';
+      return (c: string) => req.RegisterMailCreate({ nonce, code: c, passwd: passwordDigest('pw'), lon: 0, lat: 0 });
+    };
+    expect(await wrongCodes(5, await register())).toEqual([...Array(4).fill(BAD_CODE), CODE_LOCKED]);
+    config.carrierId = 2;
+    try {
+      const create = await register();
+      expect(await wrongCodes(4, create)).toEqual(Array(4).fill(BAD_CODE));
+      expect(await create(code(address))).toBeDefined();
+    } finally {
+      config.carrierId = 1;
+    }
   });
 
   it('lets a code expire after five minutes', async () => {
@@ -239,6 +311,23 @@ describe('account deletion', () => {
     expect(cloud.state.vehicles.get(rider.vehicles[0])?.ownerId).toBeNull();
     expect(await req.LoginMailLoginPassword({ mail: rider.email, passwd: passwordDigest(rider.password) })).toBeUndefined();
     expect(await req.RegisterSendSmsCode({ country_code: '+86', phone: rider.phone })).toBeDefined();
+  });
+
+  it('removes what the account uploaded: its pictures are no longer served, its phone rides no longer listed', async () => {
+    await signIn();
+    const picture = (await uploadFile(PNG, config.uploadFileUrl, { token: getToken() })).data;
+    expect((await fetch(config.fileUrl + picture)).status).toBe(200);
+    const at = new Date(Date.now() - 3600000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const trip_time = `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
+    const records = JSON.stringify([{ trip_time, speed: 10, latitude: 32.06, longitude: 118.79, mileage: '0.01' }]);
+    expect(await req.VehicleSaveTripRecord({ vehicle_sn: rider.vehicles[0], records })).toBeDefined();
+    const id = [...cloud.state.accounts.values()].find((a) => a.email === rider.email)!.id;
+    expect(cloud.state.rides.filter((r) => r.uploadedBy === id)).toHaveLength(1);
+
+    expect(await req.deleteSystemUserInfo()).toBeDefined();
+    expect((await fetch(config.fileUrl + picture)).status).toBe(404);
+    expect(cloud.state.rides.filter((r) => r.uploadedBy === id)).toEqual([]);
   });
 });
 

@@ -21,6 +21,13 @@ async function picture(token = getToken()): Promise<string> {
   return config.fileUrl + reply.data;
 }
 
+/** As many pictures of the signed-in account, each uploaded apart, joined as the forms send them. */
+async function pictures(count: number): Promise<string> {
+  const all: string[] = [];
+  for (let i = 0; i < count; i++) all.push(await picture());
+  return all.join(';');
+}
+
 const square = [
   { lon: 118.79, lat: 32.06 },
   { lon: 118.8, lat: 32.06 },
@@ -62,6 +69,8 @@ describe('what the stand-in stores is what the app can send', () => {
       setToken(mine);
       return repair({ image_url: await picture(theirs) });
     }, 'Only pictures you uploaded can be attached'],
+    ['a repair with six photos', async () => repair({ image_url: await pictures(6) }), 'Invalid value: image_url'],
+    ['a report with six pictures', async () => report({ images: await pictures(6) }), 'Invalid value: images'],
     ['a family label of 33 characters', () => member({ label: 'x'.repeat(33) }), 'Invalid value: label'],
     ['a family label of blanks', () => member({ label: '  ' }), 'Missing value: label'],
     ['report images of javascript', () => report({ images: 'javascript:alert(1)' }), 'Only pictures you uploaded can be attached'],
@@ -87,6 +96,8 @@ describe('what the stand-in stores is what the app can send', () => {
     ['a repair with its own photos and no position', async () => repair({ image_url: [await picture(), await picture()].join(';'), lon: 0, lat: 0 }), 'repairs'],
     ['a report as the feedback page sends it', () => report({ desc: 'x'.repeat(150) }), 'reports'],
     ['a report with its own picture', async () => report({ images: await picture() }), 'reports'],
+    ['a repair with five photos', async () => repair({ image_url: await pictures(5) }), 'repairs'],
+    ['a report with five pictures', async () => report({ images: await pictures(5) }), 'reports'],
     ['a family label of 32 characters', () => member({ label: 'x'.repeat(32) }), 'members'],
     ['a gear as a number and as its digits', async () => (await command('gear', 3)) && command('gear', '2'), 'gear'],
   ])('takes %s', async (_name, send, what) => {

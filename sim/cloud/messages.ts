@@ -95,6 +95,16 @@ const M = {
     nl_EU: 'Er begint al een andere rit van dit voertuig op hetzelfde moment',
     zh_CN: '该车辆已有同一时间开始的其他骑行记录',
   },
+  rideOverlaps: {
+    en_US: 'Another ride of this vehicle took place at the same time',
+    nl_EU: 'Er vond al een andere rit van dit voertuig op hetzelfde moment plaats',
+    zh_CN: '该车辆在同一时间已有其他骑行记录',
+  },
+  rideSpaceFull: {
+    en_US: 'Your ride storage is full',
+    nl_EU: 'Uw opslagruimte voor ritten is vol',
+    zh_CN: '您的骑行记录存储空间已满',
+  },
   quotaFull: {
     en_US: 'Your upload space is full',
     nl_EU: 'Uw opslagruimte voor uploads is vol',

@@ -242,6 +242,21 @@ describe('the stand-in server', () => {
       expect(JSON.parse(decodeReturnData(await res.text()))).toMatchObject({ success: false, status: 413, msg: 'The request is too large' });
     });
 
+    // The top-level record is the first level; an array in a member one more, and so on.
+    const nested = (depth: number, open = '[', close = ']') => `{"uuid":"${'a'.repeat(32)}","deep":${open.repeat(depth - 1)}${close.repeat(depth - 1)}}`;
+    it.each([
+      ['arrays 10 000 levels deep', nested(10_000), 'The request body is not a JSON record'],
+      ['records 10 000 levels deep', nested(10_000, '{"a":', '}').replace(/\{"a":\}/, '{}'), 'The request body is not a JSON record'],
+      ['one level past the bound', nested(33), 'The request body is not a JSON record'],
+      ['nesting at the bound', nested(32), 'Signature check failed'],
+    ])('answers a body of %s with the refusal envelope, and logs no error', async (_name, body, msg) => {
+      const errors = vi.spyOn(console, 'error');
+      const res = await fetch(`${cloud.url}/tz/system/param`, { method: 'POST', headers: { 'content-type': 'application/json', carrier_id: '1' }, body });
+      expect(res.status).toBe(200);
+      expect(JSON.parse(decodeReturnData(await res.text()))).toEqual({ success: false, status: 400, msg, data: null });
+      expect(errors).not.toHaveBeenCalled();
+    });
+
     it('answers a malformed percent-encoded path with 400', async () => {
       const dir = await mkdtemp(join(tmpdir(), 'app-'));
       await writeFile(join(dir, 'index.html'), '<html>app</html>');

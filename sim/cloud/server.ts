@@ -14,6 +14,7 @@ import { answerReport } from './ops/reports';
 import { approveOrder } from './ops/payment';
 import { OPERATIONS } from './operations';
 import { seedState } from './seed';
+import { nextTurn } from './turns';
 import { Refusal, type Account, type AppPackage, type Carrier, type CloudState, type Fault, type FaultKind, type NetworkState, type OtaOutcome, type PaymentOrder } from './state';
 import { expectedSign, scramble, signMatches } from './wire';
 
@@ -174,6 +175,98 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * A reply is scrambled and written this many characters at a time at most; between two pieces the server
+ * answers others (each long reply in turn), and a reader that falls behind is waited for.
+ */
+const REPLY_PIECE = 1 << 16;
+/** Elements of a list written as one piece, when they hold no lists or records of their own (track points). */
+const LIST_SLICE = 1024;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+const nests = (v: unknown) => v !== null && typeof v === 'object';
+
+/** A value whose members are all plain values: its JSON text is written in one go. */
+function shallow(v: unknown): boolean {
+  if (Array.isArray(v)) return !v.some(nests);
+  if (!isRecord(v)) return true;
+  for (const key in v) if (nests(v[key])) return false;
+  return true;
+}
+
+/**
+ * The JSON text of a value in pieces: a record member by member, a list a slice of plain elements at a time,
+ * so that a long ride list (every point of every ride) is never one text in memory nor one long stretch of work.
+ */
+function* jsonPieces(value: unknown): Generator<string> {
+  if (shallow(value)) {
+    yield JSON.stringify(value) ?? 'null';
+    return;
+  }
+  if (Array.isArray(value)) {
+    yield '[';
+    for (let i = 0; i < value.length; ) {
+      if (i > 0) yield ',';
+      let j = i;
+      while (j < value.length && j - i < LIST_SLICE && shallow(value[j])) j++;
+      if (j > i) {
+        yield JSON.stringify(value.slice(i, j)).slice(1, -1);
+        i = j;
+      } else {
+        yield* jsonPieces(value[i++]);
+      }
+    }
+    yield ']';
+    return;
+  }
+  yield '{';
+  let first = true;
+  // Not shallow and no list: a record.
+  for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
+    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    yield* jsonPieces(member);
+  }
+  yield '}';
+}
+
+/** Writes the pieces: a short reply at once, a long one piece by piece, yielding to other requests in between. */
+async function sendInPieces(res: ServerResponse, pieces: Iterable<string>, encode: (text: string) => string): Promise<void> {
+  let pending = '';
+  for (const piece of pieces) {
+    // Pieces are whole texts (a value, a name, a bracket), so no surrogate pair is ever cut in two.
+    pending += piece;
+    if (pending.length < REPLY_PIECE) continue;
+    if (res.destroyed) return;
+    const flowing = res.write(encode(pending));
+    pending = '';
+    if (!flowing) await new Promise((ok) => res.once('drain', ok).once('close', ok));
+    // A write the socket took at once calls back without a turn of the event loop: this waits for one.
+    await nextTurn();
+  }
+  if (!res.destroyed) res.end(encode(pending));
+}
+
+/** How long an idle connection is kept open for its client's next request. */
+export const KEEP_ALIVE_MS = 11 * 60 * 1000;
+
+/** Deeper than any body the app sends: a deeper one is refused before anything walks it. */
+const BODY_DEPTH_LIMIT = 32;
+
+/** Whether a parsed body nests no deeper than the limit; walked without recursion. */
+function nestedWithin(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > limit) return false;
+    for (const child of Object.values(v)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
 function header(req: IncomingMessage, name: string): string {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : (v ?? '');
@@ -198,10 +291,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
 
   /** Every cloud reply is a scrambled envelope. */
   function envelope(res: ServerResponse, httpStatus: number, value: Record<string, unknown>, plain = false): void {
-    const text = JSON.stringify(value);
-    res
-      .writeHead(httpStatus, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
-      .end(plain ? text : scramble(text, keys.replyXor));
+    res.writeHead(httpStatus, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    sendInPieces(res, jsonPieces(value), plain ? (text) => text : (text) => scramble(text, keys.replyXor)).catch(() => res.destroy());
   }
 
   const refusal = (res: ServerResponse, locale: CloudLocale, key: MessageKey, params?: Record<string, string>, status = 400) =>
@@ -278,18 +369,23 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       envelope(res, 200, { success: false, status: 400, msg: message(locale, key, params), data: null }, plain);
     };
 
+    // A body past the usual size is taken in steps, other requests answered in between.
+    const large = raw.length > JSON_LIMIT;
+    if (large) await nextTurn();
     let body: unknown;
     try {
       body = JSON.parse(raw.toString('utf8'));
     } catch {
       body = undefined;
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return deny('badBody', 'bad-sign');
+    if (!body || typeof body !== 'object' || Array.isArray(body) || !nestedWithin(body, BODY_DEPTH_LIMIT)) return deny('badBody', 'bad-sign');
     const record = body as Record<string, unknown>;
     if ('md5Code' in record) return deny('keySent', 'bad-sign');
     const uuid = record.uuid;
     if (typeof uuid !== 'string' || !/^[0-9A-Za-z]{32}$/.test(uuid)) return deny('badUuid', 'bad-sign');
+    if (large) await nextTurn();
     if (!signMatches(header(req, 'sign'), expectedSign(record, keys.signKey))) return deny('badSign', 'bad-sign');
+    if (large) await nextTurn();
     if (!state.rememberUuid(uuid)) return deny('badUuid', 'bad-sign');
 
     const spec = Object.hasOwn(OPERATIONS, path) ? OPERATIONS[path] : undefined;
@@ -612,6 +708,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (options.staticDir && req.method === 'GET') return void done(serveStatic(options.staticDir, req, res));
     res.writeHead(404).end();
   });
+  // The client ends an idle connection, not the server: closing one just as a client sends on it loses that
+  // request ("other side closed"), and a busy machine can hold up the client's own close by seconds. Clients
+  // keep theirs idle far shorter than this (Node's fetch at most ten minutes, told this bound).
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());

@@ -180,6 +180,8 @@ export interface RideLogEntry {
   uid?: number;
   /** How the ride reached the service: 1 reported by the vehicle's network module (the default), 2 recorded on a phone. */
   reportType?: 1 | 2;
+  /** The account whose phone sent the ride (phone-recorded rides only). */
+  uploadedBy?: number;
 }
 
 /** The ride a network-capable vehicle is on: its whole route is planned, and it has ridden what lies before now. */
@@ -441,6 +443,9 @@ export class CloudState {
       v.family.delete(account.id);
       v.temp.delete(account.id);
     }
+    // What it uploaded goes with it: its pictures are no longer served, its phone-recorded rides no longer listed.
+    for (const [path, file] of this.files) if (file.ownerId === account.id) this.files.delete(path);
+    this.rides = this.rides.filter((r) => r.uploadedBy !== account.id);
     this.familyMembers.delete(account.id);
     for (const links of this.familyMembers.values()) {
       const i = links.findIndex((l) => l.memberId === account.id);

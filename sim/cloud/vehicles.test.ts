@@ -3,8 +3,10 @@ import { config } from '@/app/config';
 import { globalData } from '@/app/globalData';
 import { setToken } from '@/app/storage';
 import { passwordDigest, req } from '@/common/request';
+import { resetBackgroundFailures } from '@/common/request/core';
 import { showToast } from '@/util/dialogs';
 import { DEMO_ACCOUNTS, DEMO_MODULES, DEMO_VEHICLES, UNBOUND_VEHICLE_SN } from '../fixtures';
+import { MILEAGE_LIMIT } from './ops/vehicle';
 import { signIn, useSignedInCloud } from './testbed';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -156,6 +158,77 @@ describe('reports and the network record', () => {
     expect((await req.queryVehicleNetworkInfoBySN({ vehicle_sn: TARVO }))?.data).toMatchObject({ vehicle_imei: module, online: true, mqtt_support: 1, io_gear: 5 });
     expect(await req.bindComponent({ vehicle_sn: W3, vehicle_imei: module })).toBeUndefined();
     expect(lastToast()).toBe('This module is bound to another vehicle');
+  });
+});
+
+describe('what a vehicle report and a binding record', () => {
+  const [module, orvaneModule] = DEMO_MODULES.map((m) => m.vehicle_imei);
+  const w3 = () => testbed.cloud.state.vehicles.get(W3)!;
+  // A report goes out in the background, which toasts only the first of failures in a row: each case is a first.
+  beforeEach(() => resetBackgroundFailures());
+  const report = (imei: string, mileage: unknown = 4321) => {
+    globalData.bleData.imei = imei;
+    return req.DataReportVehicleInfo({ vehicle_sn: W3, bluetooth_name: 'VLM-W3', vehicle_mileage: mileage as number, productId: 7, productSubId: 0 });
+  };
+
+  it.each([
+    ['a module number of 300 000 characters', () => report('8'.repeat(300_000)), 'Invalid value: vehicle_imei'],
+    ['a module number in another format', () => report('FAKE-IMEI-000'), 'Invalid value: vehicle_imei'],
+    ['a module number of 14 digits', () => report('86600000000030'), 'Invalid value: vehicle_imei'],
+    ['a module number of 16 digits', () => report('8660000000003030'), 'Invalid value: vehicle_imei'],
+    ['the other edition’s unbound module', () => report(orvaneModule), 'No module with this code'],
+    ['a mileage of 1e308', () => report('', 1e308), 'Invalid value: vehicle_mileage'],
+    ['a mileage one past the bound', () => report('', MILEAGE_LIMIT + 0.1), 'Invalid value: vehicle_mileage'],
+    ['a mileage in hexadecimal', () => report('', '0x10'), 'Invalid value: vehicle_mileage'],
+    ['a negative mileage', () => report('', -0.1), 'Invalid value: vehicle_mileage'],
+  ])('a report with %s is refused whole, naming the member', async (_name, send, text) => {
+    const before = structuredClone({ imei: w3().imei, mileage: w3().mileage, name: w3().bluetooth_name });
+    expect(await send()).toBeUndefined();
+    expect(lastToast()).toBe(text);
+    expect({ imei: w3().imei, mileage: w3().mileage, name: w3().bluetooth_name }).toEqual(before);
+  });
+
+  it.each([
+    ['a module number of 15 digits', () => report('866000000000303'), { imei: '866000000000303', mileage: 4321 }],
+    ['this edition’s unbound module', () => report(module), { imei: module, mileage: 4321 }],
+    ['a mileage of 0', () => report('', 0), { imei: '', mileage: 0 }],
+    ['a mileage at the bound, as a text of digits', () => report('', String(MILEAGE_LIMIT)), { imei: '', mileage: MILEAGE_LIMIT }],
+  ])('a report with %s is recorded', async (_name, send, recorded) => {
+    expect(await send()).toBeDefined();
+    expect({ imei: w3().imei, mileage: w3().mileage }).toEqual(recorded);
+  });
+
+  it('the other edition’s module stays free for its own vehicle', async () => {
+    expect(await report(orvaneModule)).toBeUndefined();
+    const orvane = DEMO_ACCOUNTS[1];
+    config.carrierId = 2;
+    try {
+      await signIn(orvane.email, orvane.password);
+      expect(await req.bindComponent({ vehicle_sn: orvane.vehicles[4], vehicle_imei: orvaneModule })).toBeDefined();
+    } finally {
+      config.carrierId = 1;
+    }
+  });
+
+  it.each([
+    ['a Bluetooth address of 65 characters', { vehicle_mac: 'A'.repeat(65) } as Record<string, string>, 'Invalid value: vehicle_mac'],
+    ['a module number of 400 000 characters', { vehicle_imei: '8'.repeat(400_000) }, 'Invalid value: vehicle_imei'],
+    ['a module number in another format', { vehicle_imei: 'FAKE-IMEI-000' }, 'Invalid value: vehicle_imei'],
+    ['another vehicle’s module number', { vehicle_imei: fixture(T7).vehicle_imei }, 'This module is bound to another vehicle'],
+    ['a Bluetooth address of 64 characters', { vehicle_mac: 'A'.repeat(64) }, null],
+  ])('a binding with %s', async (_name, members, refusal) => {
+    as(otherToken);
+    const bound = await req.VehicleBindVehicle({ vehicle_sn: UNBOUND_VEHICLE_SN, productId: 2, productSubId: 2, vehicle_imei: '', ...members });
+    const v = testbed.cloud.state.vehicles.get(UNBOUND_VEHICLE_SN)!;
+    if (refusal) {
+      expect(bound).toBeUndefined();
+      expect(lastToast()).toBe(refusal);
+      // Nothing of it is kept: the vehicle is still free.
+      expect([v.ownerId, v.mac, v.imei]).toEqual([null, fixture(UNBOUND_VEHICLE_SN).vehicle_mac, '']);
+    } else {
+      expect(bound).toBeDefined();
+      expect(v.mac).toBe(members.vehicle_mac);
+    }
   });
 });
 

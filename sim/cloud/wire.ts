@@ -25,8 +25,18 @@ export function signMatches(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/**
+ * Each UTF-16 code unit of the text XOR the reply constant. Done over the text's bytes, so its cost grows with
+ * the text and no faster: a reply of megabytes takes milliseconds. Below 0400 (hex) the constant leaves
+ * surrogates surrogates, so pairs stay pairs.
+ */
 export function scramble(text: string, constant: number): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) out += String.fromCharCode(text.charCodeAt(i) ^ (constant & 0xffff));
-  return out;
+  const bytes = Buffer.from(text, 'utf16le');
+  const low = constant & 0xff;
+  const high = (constant >> 8) & 0xff;
+  for (let i = 0; i < bytes.length; i += 2) {
+    bytes[i] ^= low;
+    bytes[i + 1] ^= high;
+  }
+  return bytes.toString('utf16le');
 }

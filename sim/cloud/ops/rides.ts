@@ -1,5 +1,6 @@
 import { dateTime, Refusal, type CloudState, type CurrentTrip, type RideLogEntry, type Vehicle } from '../state';
 import { metresBetween, randomFor, wanderTrack, type TrackPoint } from '../tracks';
+import { nextTurn } from '../turns';
 import { decimalOf, me, pageOfList, text, type OpContext, type OpSpec } from './context';
 import { accessibleVehicle, relationOf } from './vehicle';
 
@@ -158,18 +159,31 @@ function tripDetail(ctx: OpContext): Record<string, unknown> {
 }
 
 /** The most samples one ride may hold: a full day at one a second. */
-const MAX_SAMPLES = 86400;
+export const MAX_SAMPLES = 86400;
+/**
+ * What the phone-recorded rides of one account may hold together: thirty whole days at one sample a second.
+ * With rides of a vehicle never overlapping, a day holds at most a day of samples, so this bounds both the
+ * memory one account takes and, with the rides of a page, what one reply carries.
+ */
+export const RIDE_SAMPLE_QUOTA = 30 * MAX_SAMPLES;
+/** How far ahead of the service's clock a phone's may run: a later sample is a ride in the future. */
+export const CLOCK_SKEW_MS = 5 * 60000;
+/** No ride of any vehicle of the range can be older. */
+const FIRST_RIDE_YEAR = 2000;
+/** Samples checked between two breaks in which the server answers other requests. */
+const CHECK_BATCH = 4096;
 
-/** "yyyy-mm-dd hh:MM:ss" in the service's local time, or NaN. */
-function sampleTime(value: unknown): number {
+/** "yyyy-mm-dd hh:MM:ss" in the service's local time when it is a real moment of the calendar, else NaN. */
+export function sampleTime(value: unknown): number {
   const m = typeof value === 'string' ? /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(value) : null;
   if (!m) return NaN;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  if (y < FIRST_RIDE_YEAR) return NaN;
   const at = new Date(y, mo - 1, d, h, mi, s);
-  return at.getMonth() === mo - 1 && at.getDate() === d ? at.getTime() : NaN;
+  // The Date rolls an hour of 25 or a 30 February over into the next; a real moment reads back the same.
+  const same = [at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds()];
+  return same.every((n, i) => n === [y, mo, d, h, mi, s][i]) ? at.getTime() : NaN;
 }
-
-const numberOf = decimalOf;
 
 /** Faster than any of the makers' vehicles goes: a ride that would need more is refused. */
 export const MAX_RIDE_KMH = 120;
@@ -183,50 +197,78 @@ interface Sample {
   point: TrackPoint;
 }
 
-/** The samples of a recorded ride, each checked; one bad sample refuses the whole upload. */
-function samplesOf(recordsText: string): Sample[] {
-  const bad = () => new Refusal('badValue', { name: 'records' });
-  let list: unknown;
-  try {
-    list = JSON.parse(recordsText);
-  } catch {
-    throw bad();
-  }
-  if (!Array.isArray(list) || list.length > MAX_SAMPLES) throw bad();
-  return list.map((raw: unknown) => {
-    if (!raw || typeof raw !== 'object') throw bad();
-    const s = raw as Record<string, unknown>;
-    const sample = {
-      at: sampleTime(s.trip_time),
-      speed: numberOf(s.speed),
-      km: numberOf(s.mileage),
-      point: { latitude: numberOf(s.latitude), longitude: numberOf(s.longitude) },
-    };
-    const { latitude, longitude } = sample.point;
-    const fine =
-      Number.isFinite(sample.at) &&
-      Number.isFinite(sample.speed) && sample.speed >= 0 && sample.speed < 200 &&
-      Number.isFinite(sample.km) && sample.km >= 0 && sample.km < 2000 &&
-      Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
-    if (!fine) throw bad();
-    return sample;
-  });
+const badMember = (name: string) => new Refusal('badValue', { name });
+/** Positions are kept to a millionth of a degree (about 0.1 m), as the service's own tracks are. */
+const micro = (deg: number) => Math.round(deg * 1e6) / 1e6;
+
+/** One sample, checked member by member; a refusal names the member that is wrong. */
+function sampleOf(raw: unknown, latest: number): Sample {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badMember('records');
+  const s = raw as Record<string, unknown>;
+  const at = sampleTime(s.trip_time);
+  if (!(at <= latest)) throw badMember('trip_time');
+  const speed = decimalOf(s.speed);
+  if (!(speed >= 0 && speed < 200)) throw badMember('speed');
+  const km = decimalOf(s.mileage);
+  if (!(km >= 0 && km < 2000)) throw badMember('mileage');
+  const latitude = decimalOf(s.latitude);
+  if (!(Math.abs(latitude) <= 90)) throw badMember('latitude');
+  const longitude = decimalOf(s.longitude);
+  if (!(Math.abs(longitude) <= 180)) throw badMember('longitude');
+  return { at, speed, km, point: { latitude: micro(latitude), longitude: micro(longitude) } };
 }
 
 /**
- * A ride recorded on the phone joins the log. Sent again by the same account (a retry after a lost reply), the
- * same ride replaces the one stored rather than counting twice; a ride of the vehicle that starts at the same
- * second but came from elsewhere (another account, the vehicle's module) is kept and the upload refused. An
- * empty list stores nothing.
+ * The samples of a recorded ride, each checked, a batch at a time so that a day's ride does not keep the
+ * server from others; one bad sample refuses the whole upload. At most one a second: the phone samples no
+ * faster, and so a ride holds no more samples than its seconds.
  */
-function saveTripRecord(ctx: OpContext): null {
+async function samplesOf(recordsText: string, now: number): Promise<Sample[]> {
+  let list: unknown;
+  try {
+    await nextTurn();
+    list = JSON.parse(recordsText);
+  } catch {
+    throw badMember('records');
+  }
+  if (!Array.isArray(list) || list.length > MAX_SAMPLES) throw badMember('records');
+  const samples: Sample[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % CHECK_BATCH === 0) await nextTurn();
+    samples.push(sampleOf(list[i], now + CLOCK_SKEW_MS));
+  }
+  if (samples.length === 0) return samples;
+  const seconds = (samples[samples.length - 1].at - samples[0].at) / 1000;
+  if (seconds < 0) throw badMember('trip_time');
+  if (samples.length > seconds + 1) throw badMember('records');
+  return samples;
+}
+
+const second = (ms: number) => Math.floor(ms / 1000);
+/** Whether two rides share a second of the clock. */
+const overlap = (a: RideLogEntry, b: RideLogEntry) => second(a.start) <= second(b.end) && second(b.start) <= second(a.end);
+
+/** The samples of the phone-recorded rides an account sent. */
+function samplesKept(state: CloudState, accountId: number): number {
+  let n = 0;
+  for (const r of state.rides) if (r.uploadedBy === accountId) n += r.points?.length ?? 0;
+  return n;
+}
+
+/**
+ * A ride recorded on the phone joins the log. The rides of a vehicle never overlap in time: sent again by the
+ * same account (a retry after a lost reply), a ride starting in the same second replaces the one it sent
+ * rather than counting twice; any other ride it shares time with (another account's, one the vehicle's module
+ * logged) is kept and the upload refused. An empty list stores nothing.
+ */
+async function saveTripRecord(ctx: OpContext): Promise<null> {
   const v = accessibleVehicle(ctx, ctx.body.vehicle_sn);
-  const samples = samplesOf(text(ctx.body, 'records'));
+  const samples = await samplesOf(text(ctx.body, 'records'), ctx.state.now());
   if (samples.length === 0) return null;
   const first = samples[0];
   const last = samples[samples.length - 1];
-  if (last.at < first.at) throw new Refusal('badValue', { name: 'records' });
   const km = samples.reduce((most, s) => Math.max(most, s.km), 0);
+  const account = me(ctx);
   const ride: RideLogEntry = {
     sn: v.sn,
     start: first.at,
@@ -238,22 +280,23 @@ function saveTripRecord(ctx: OpContext): null {
     batteryEnd: Math.max(5, v.network.tsb - Math.round(km * 2)),
     points: samples.map((s) => s.point),
     reportType: 2,
+    uploadedBy: account.id,
   };
   const hours = (ride.end - ride.start) / 3600000;
   if (km > RIDE_SLACK_KM + hours * MAX_RIDE_KMH) {
     throw new Refusal('rideTooFast', { km: String(round2(km)), minutes: String(Math.round(hours * 60)) });
   }
-  const account = me(ctx);
   if (account.id !== v.ownerId) ride.uid = account.id;
-  const same = ctx.state.rides.findIndex((r) => r.sn === v.sn && r.start === ride.start);
-  if (same >= 0) {
-    const stored = ctx.state.rides[same];
-    // Only the rider's own upload of the same ride is replaced; no one else's ride changes.
-    if (stored.reportType !== 2 || (stored.uid ?? v.ownerId) !== account.id) throw new Refusal('rideTaken');
-    ctx.state.rides[same] = ride;
-  } else {
-    ctx.state.rides.push(ride);
-  }
+  // The state as it is now, after the breaks in the checking above.
+  const rides = ctx.state.rides;
+  const retried = (r: RideLogEntry) => r.uploadedBy === account.id && second(r.start) === second(ride.start);
+  const clash = rides.find((r) => r.sn === v.sn && overlap(r, ride) && !retried(r));
+  if (clash) throw new Refusal(second(clash.start) === second(ride.start) ? 'rideTaken' : 'rideOverlaps');
+  const same = rides.findIndex((r) => r.sn === v.sn && retried(r));
+  const replaced = same >= 0 ? (rides[same].points?.length ?? 0) : 0;
+  if (samplesKept(ctx.state, account.id) - replaced + samples.length > RIDE_SAMPLE_QUOTA) throw new Refusal('rideSpaceFull');
+  if (same >= 0) rides[same] = ride;
+  else rides.push(ride);
   return null;
 }
 

@@ -1,8 +1,14 @@
 import { dateTime, Refusal, releaseVehicle, standingPlace, type Account, type CloudState, type Vehicle } from '../state';
-import { boundedText, int, me, text, type OpContext, type OpSpec } from './context';
+import { boundedText, decimalOf, int, me, text, type OpContext, type OpSpec } from './context';
 
 /** Bluetooth names are short; the service keeps at most this much of one. */
 const BLUETOOTH_NAME_LIMIT = 64;
+/** A Bluetooth address as the phone gives it: six hex pairs, or on some phones a device id of 36 characters. */
+const MAC_LIMIT = 64;
+/** The modules' own numbers: fifteen digits, as the vehicle reports them over Bluetooth. */
+const MODULE_NUMBER = /^\d{15}$/;
+/** More than any vehicle of the range rides in its life, in km. */
+export const MILEAGE_LIMIT = 1_000_000;
 
 export type Relation = 'owner' | 'family' | 'temp';
 
@@ -73,20 +79,45 @@ function queryForBinding(ctx: OpContext, v: Vehicle): Record<string, unknown> {
   return deviceRecord(ctx.state, v, account);
 }
 
+/**
+ * The module number a vehicle's phone reports, when it may be recorded for the vehicle: in the modules' own
+ * format, held by no other vehicle, and not a module the service knows as another edition's. Empty when the
+ * vehicle did not say.
+ */
+function reportedModule(ctx: OpContext, v: Vehicle): string {
+  const imei = text(ctx.body, 'vehicle_imei', false);
+  if (!imei) return '';
+  if (!MODULE_NUMBER.test(imei)) throw new Refusal('badValue', { name: 'vehicle_imei' });
+  const edition = ctx.state.modules.get(imei);
+  if (edition !== undefined && edition !== v.carrier) throw new Refusal('moduleUnknown');
+  if ([...ctx.state.vehicles.values()].some((x) => x !== v && x.imei === imei)) throw new Refusal('moduleTaken');
+  return imei;
+}
+
+/** The reported total mileage (km): a finite number from 0 to the bound, in decimal digits; null when not said. */
+function reportedMileage(body: Record<string, unknown>): number | null {
+  const raw = body.vehicle_mileage;
+  if (raw === undefined || raw === null || raw === '') return null;
+  const km = decimalOf(raw);
+  if (!(km >= 0 && km <= MILEAGE_LIMIT)) throw new Refusal('badValue', { name: 'vehicle_mileage' });
+  return km;
+}
+
 function bind(ctx: OpContext): null {
   const account = me(ctx);
   const v = lookUp(ctx, text(ctx.body, 'vehicle_sn'));
   if (v.ownerId === account.id) return null;
   if (v.ownerId !== null) throw new Refusal('boundElsewhere');
+  // Every member is checked before the vehicle changes hands.
+  const name = boundedText(ctx.body, 'bluetooth_name', BLUETOOTH_NAME_LIMIT, false);
+  const mac = boundedText(ctx.body, 'vehicle_mac', MAC_LIMIT, false);
+  const imei = reportedModule(ctx, v);
   releaseVehicle(v);
   v.ownerId = account.id;
   v.bound_at = ctx.state.now();
   v.bind_time = dateTime(v.bound_at);
-  const name = boundedText(ctx.body, 'bluetooth_name', BLUETOOTH_NAME_LIMIT, false);
   if (name) v.bluetooth_name = name;
-  const mac = text(ctx.body, 'vehicle_mac', false);
   if (mac) v.mac = mac;
-  const imei = text(ctx.body, 'vehicle_imei', false);
   if (imei && !v.imei) v.imei = imei;
   return null;
 }
@@ -98,13 +129,12 @@ function report(ctx: OpContext): null {
     v.last_report = ctx.state.now();
     return null;
   }
-  // An empty IMEI means the vehicle did not say; it never erases the stored one. Another vehicle's module
-  // number refuses the whole report: nothing of it is kept.
-  const imei = text(ctx.body, 'vehicle_imei', false);
-  if (imei && [...ctx.state.vehicles.values()].some((x) => x !== v && x.imei === imei)) throw new Refusal('moduleTaken');
-  const mileage = Number(ctx.body.vehicle_mileage);
-  if (ctx.body.vehicle_mileage !== '' && Number.isFinite(mileage) && mileage >= 0) v.mileage = mileage;
+  // An empty IMEI means the vehicle did not say; it never erases the stored one. A member refused refuses the
+  // whole report: nothing of it is kept.
+  const imei = reportedModule(ctx, v);
+  const mileage = reportedMileage(ctx.body);
   const name = boundedText(ctx.body, 'bluetooth_name', BLUETOOTH_NAME_LIMIT, false);
+  if (mileage !== null) v.mileage = mileage;
   if (name) v.bluetooth_name = name;
   if (imei) v.imei = imei;
   v.last_report = ctx.state.now();
