@@ -166,7 +166,8 @@ export function createConnectFlow(ctx: ConnectContext): ConnectFlow {
           (records) => {
             if (scan.mine !== search) return;
             if (scan.onFound) scan.onFound(records);
-            else scan.heard.push(...records);
+            // A vehicle advertises again and again: its first record is the one kept.
+            else scan.heard.push(...records.filter((r) => !scan.heard.some((h) => h.deviceId === r.deviceId)));
           },
           () => {
             if (scan.mine !== search) return;

@@ -463,6 +463,7 @@ export function createHomeScreen(): HomeScreen {
     for (const [name, handler] of listeners) bus.off(name, handler);
     stopTexts?.();
     stopTexts = null;
+    connect.dropEarlyScan();
     if (state.view.isConnected) bleApp.bleStop();
     stopStatusPoll();
   }
