@@ -34,6 +34,14 @@ export function log(...args: unknown[]): void {
   consoleLines().log(callerPosition(), line(args));
 }
 
+/**
+ * The `log` of a module on every reply's path (the cloud report, the redraw): its lines carry the module's
+ * name, fixed once, where `log` reads a stack on every line for the caller's position.
+ */
+export function moduleLog(source: string): (...args: unknown[]) => void {
+  return (...args) => consoleLines().log(source, line(args));
+}
+
 export function logWarn(...args: unknown[]): void {
   consoleLines().warn(`[${callerPosition()}]`, line(args));
 }
@@ -80,7 +88,8 @@ export function log2FileNoSwitch(...values: unknown[]): void {
 export function log2FileAt(source: string, values: unknown[]): void {
   const text = log2FileText(values);
   consoleLines().log(source, text);
-  if (onAndroid()) writeLog(text);
+  // Redacted once: the file takes the console's text as it is.
+  if (onAndroid()) writer.writeRedacted(text);
 }
 
 // ---------------------------------------------------------------------------------------------- dates
@@ -194,6 +203,13 @@ export function createLogWriter(options: LogWriterOptions = {}) {
     else fire();
   };
 
+  function append(json: string): void {
+    buffer += `${entryHead()} ${json}`;
+    latestEntryAt = Date.now();
+    quiet ??= setTimeout(onQuiet, quietMs);
+    cap ??= setTimeout(fire, capMs);
+  }
+
   async function writeOnce(): Promise<boolean> {
     const { nowDate, fileName } = getLogFileName();
     const dayDir = `${LOG_DIR}/${nowDate}`;
@@ -248,10 +264,11 @@ export function createLogWriter(options: LogWriterOptions = {}) {
   return {
     /** Appends one entry for the value and restarts the quiet timer. */
     writeLog(value: unknown): void {
-      buffer += `${entryHead()} ${jsonOf(value)}`;
-      latestEntryAt = Date.now();
-      quiet ??= setTimeout(onQuiet, quietMs);
-      cap ??= setTimeout(fire, capMs);
+      append(jsonOf(value));
+    },
+    /** Appends one entry for a text that has been through the redaction step already. */
+    writeRedacted(text: string): void {
+      append(JSON.stringify(text));
     },
     flush,
     pending: () => buffer,

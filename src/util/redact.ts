@@ -42,7 +42,8 @@ export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()):
 export function redactText(text: string): string {
   let out = text;
   for (const s of knownSecrets) if (out.includes(s)) out = out.split(s).join(MASK);
-  // JSON text of a record: mask secret members by name as well.
+  // JSON text of a record: mask secret members by name as well. Most lines (every frame's) hold no quote.
+  if (!out.includes('"')) return out;
   return out.replace(/"([A-Za-z_][\w]*)"\s*:\s*("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g, (whole, name: string) =>
     isSecretName(name) ? `"${name}":"${MASK}"` : whole,
   );

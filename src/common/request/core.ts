@@ -5,10 +5,13 @@ import { clearStorage, getToken } from '@/app/storage';
 import { cloudLocale, getLocale, t } from '@/locale';
 import { httpClient, HttpTransportError, type HttpReply } from '@/platform/httpClient';
 import { hideLoading, showToast } from '@/util/dialogs';
-import { log } from '@/util/log';
+import { moduleLog } from '@/util/log';
 import { reLaunch } from '@/util/navigation';
 import { MASK, redactForLogBounded, redactTextPrefix, registerSecret } from '@/util/redact';
 import { randomChars, signBody, xorUnits, type Body } from './codec';
+
+// Every request logs several lines, the periodic vehicle report among them.
+const log = moduleLog('request/core.ts');
 
 /** The cloud's reply object. */
 export interface Envelope<T = unknown> {

@@ -28,6 +28,9 @@ vi.mock('@/util/authorizeUtils', () => ({
   openGps: vi.fn(),
 }));
 
+// jsdom has no ResizeObserver, which the T7 card's map asks for once it has loaded.
+vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+
 const vehicle = (productId: number, productSubId: number, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
   vehicle_sn: `SN${productId}${productSubId}000000000000`.slice(0, 16),
   vehicle_name: `Model ${productId}_${productSubId}`,
@@ -45,6 +48,9 @@ async function show(record: DeviceRecord | null) {
   req.VehicleQueryMyVehicle.mockResolvedValue({ success: true, data: record ? [record] : [] });
   if (record) setDevice(record);
   const w = mount(Index2, { global: { plugins: [[IonicVue, { animated: false }]], mocks: { $t: t } }, attachTo: document.body });
+  await flushPromises();
+  // The cards other than the generic card load when shown (the T7's map strip mounts its map then).
+  await vi.dynamicImportSettled();
   await flushPromises();
   return w;
 }

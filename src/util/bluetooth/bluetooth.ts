@@ -2,6 +2,7 @@
  * Bluetooth LE link layer of the main protocol: adapter, discovery, connect and prepare, writes, the single
  * reply slot, the connection flags of bleService and their events, and the guards. It knows no frames or keys.
  */
+import { toRaw } from 'vue';
 import { globalData } from '@/app/globalData';
 import { bus, emitName, type BleActionPayload } from '@/app/events';
 import { t } from '@/locale';
@@ -31,6 +32,8 @@ export interface LinkFailure {
 }
 
 const bleService = globalData.bleService;
+// The reply slots change with every write and nothing renders from them: set past Vue's proxy.
+const slots = toRaw(globalData);
 
 function emitState(msg?: BleActionPayload['msg']): void {
   const payload: BleActionPayload = msg ? { type: 'StateChange', msg } : { type: 'StateChange' };
@@ -42,9 +45,13 @@ export function idMatches(id: string, wanted: string): boolean {
   return sameId(id, wanted) || id.toUpperCase().startsWith(wanted.toUpperCase(), 4);
 }
 
+function setReplySlots(reply: Cb<[Uint8Array]>, error: Cb<[unknown]>): void {
+  slots.bleSuccessCallback = reply ?? null;
+  slots.bleErrorCallback = error ?? null;
+}
+
 function clearReplySlots(): void {
-  globalData.bleSuccessCallback = null;
-  globalData.bleErrorCallback = null;
+  setReplySlots(undefined, undefined);
 }
 
 // ---------- adapter and discovery ----------
@@ -302,8 +309,7 @@ function writeBytes(bytes: Uint8Array, withoutResponse = false): Promise<void> {
 
 export function BleWrite(hex: string, reply: Cb<[Uint8Array]>, error?: Cb<[unknown]>): void {
   const bytes = new Uint8Array(hexStringToArrayBuffer(hex));
-  globalData.bleSuccessCallback = reply ?? null;
-  globalData.bleErrorCallback = error ?? null;
+  setReplySlots(reply, error);
   writeBytes(bytes).catch((err: unknown) => {
     bleLog('写入数据失败', err);
     error?.(err);
@@ -312,8 +318,7 @@ export function BleWrite(hex: string, reply: Cb<[Uint8Array]>, error?: Cb<[unkno
 
 export function BleWriteBuffer(buffer: ArrayBuffer | Uint8Array, reply: Cb<[Uint8Array]>, error?: Cb<[unknown]>): void {
   const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
-  globalData.bleSuccessCallback = reply ?? null;
-  globalData.bleErrorCallback = error ?? null;
+  setReplySlots(reply, error);
   writeBytes(bytes).catch((err: unknown) => error?.(err));
 }
 

@@ -4,7 +4,7 @@
  * (the connect flow refuses such a key before it sends anything).
  */
 import { globalData } from '@/app/globalData';
-import { aesDecrypt, aesEncrypt, isValidLinkKey, linkKeyBytes } from './aes';
+import { createLinkCipher, isValidLinkKey, linkKeyBytes, type LinkCipher } from './aes';
 import { H1_61, H2_62, PASSWORD_CODES } from './constants';
 import { ab2hex, hexToBytes } from './convert';
 import { bleLogger } from './logging';
@@ -16,26 +16,26 @@ function hexByte(b: number): string {
   return (v < 16 ? '0' : '') + v.toString(16);
 }
 
-// The bytes of the last key text seen: a key is checked and converted once, not for every frame.
+// The cipher of the last key text seen: a key is checked and expanded once, not for every frame.
 let lastKeyText: unknown = null;
-let lastKeyBytes: Uint8Array | null = null;
+let lastCipher: LinkCipher | null = null;
 
-function currentKey(): Uint8Array | null {
+function currentCipher(): LinkCipher | null {
   const aes = globalData.aes;
-  if (aes.bleDebug) aes.keyStr = aes.bleDebugkeyStr;
+  if (aes.bleDebug && aes.keyStr !== aes.bleDebugkeyStr) aes.keyStr = aes.bleDebugkeyStr;
   const text = aes.keyStr;
   if (text !== lastKeyText) {
-    lastKeyBytes = isValidLinkKey(text) ? linkKeyBytes(text) : null;
+    lastCipher = isValidLinkKey(text) ? createLinkCipher(linkKeyBytes(text)) : null;
     lastKeyText = text;
   }
-  return lastKeyBytes;
+  return lastCipher;
 }
 
 /** The frame enciphered, as lower-case hexadecimal with two digits per input byte. */
 export function encrypt(frame: ArrayLike<number>): string {
-  const key = currentKey();
-  if (!key) return '';
-  return ab2hex(aesEncrypt(key, frame)).slice(0, frame.length * 2);
+  const cipher = currentCipher();
+  if (!cipher) return '';
+  return ab2hex(cipher.encrypt(frame)).slice(0, frame.length * 2);
 }
 
 /** What a deciphered value is: a reply frame, or the reply to the token request (which carries the token). */
@@ -48,9 +48,9 @@ export function decrypt(hex: string, what: Deciphered = 'frame'): number[] {
 
 /** The deciphered bytes of a notified value, without a detour through hexadecimal text. */
 export function decryptBytes(value: Uint8Array, what: Deciphered = 'frame'): number[] {
-  const key = currentKey();
-  if (!key) return [];
-  const plain = Array.from(aesDecrypt(key, value));
+  const cipher = currentCipher();
+  if (!cipher) return [];
+  const plain = Array.from(cipher.decrypt(value));
   const shown = maskFrameForLog(plain, what);
   bleLog('解密后十六进制：', shown, shown.length);
   return plain;

@@ -2,6 +2,7 @@
  * Command sending of the main protocol: the token handshake, one command at a time under the busy flag,
  * command lists, and the read groups that keep bleData current.
  */
+import { markRaw } from 'vue';
 import { globalData } from '@/app/globalData';
 import { t } from '@/locale';
 import { showToast } from '@/util/dialogs';
@@ -80,7 +81,8 @@ export function sendTokenCommond(success?: Ok, fail?: Fail): void {
       const reply = decryptBytes(toBytes(value), 'tokenReply');
       if (reply.length < 8) return;
       answered = true;
-      bleData.token = reply.slice(4, 8);
+      // Read by every command frame and shown nowhere: kept out of Vue's proxies.
+      bleData.token = markRaw(reply.slice(4, 8));
       bleLog('蓝牙返回token');
       success?.(reply);
     },

@@ -207,10 +207,10 @@ function send(tr: Transfer, index: number): void {
       failWith(tr, 'WriteFailed', err);
     },
   );
-  // Logged once the packet is on its way: the link should not wait for the log.
-  bleLog(`包号：${index}`, `${packet.length}/${image.length}`, `索引：${from}-${to}`);
-  if (to === image.length) bleLog('结束包', ab2hex(packet), '长度：', image.length);
-  else bleLog('数据包后4个字节', ab2hex(packet.subarray(packet.length - 4)), '序号：', `${to - 4}-${to}`);
+  // Logged once the packet is on its way (the link should not wait for the log), in one line.
+  const where = [`包号：${index}`, `${packet.length}/${image.length}`, `索引：${from}-${to}`];
+  if (to === image.length) bleLog(...where, '结束包', ab2hex(packet), '长度：', image.length);
+  else bleLog(...where, '数据包后4个字节', ab2hex(packet.subarray(packet.length - 4)), '序号：', `${to - 4}-${to}`);
 }
 
 function onStatus(tr: Transfer, value: Uint8Array): void {

@@ -4,6 +4,7 @@
  * the vehicle sends over several codes are assembled from one slot per code, so a repeated reply replaces its
  * own part instead of appending it again.
  */
+import { markRaw } from 'vue';
 import { globalData } from '@/app/globalData';
 import type { BleData } from '@/app/bleData';
 import { setUnit } from '@/app/units';
@@ -114,7 +115,8 @@ function cellVoltages(data: BleData, frame: Frame, code: number): boolean {
   const index = (spec.codes as readonly number[]).indexOf(code);
   const current = Array.isArray(data[spec.field]) ? data[spec.field] : [];
   const value = assemble(data, spec.field, index, [u16(4), u16(6), u16(8), u16(10), u16(12)], current, (v) => v.join(','));
-  data[spec.field] = value;
+  // Replaced whole and never changed in place, so Vue need not wrap it; an equal list is not written again.
+  if (value.length !== current.length || value.some((v, i) => v !== current[i])) data[spec.field] = markRaw(value);
   if (index === spec.codes.length - 1) {
     if (spec.tail) bleLog(spec.label, value.join(spec.join), spec.tail);
     else bleLog(spec.label, value.join(spec.join));

@@ -9,7 +9,8 @@ import { BAT1_CODES, DYNAMIC_CODES, STATIC_CODES } from '@/util/bluetooth/comman
 import { hideLoading, showLoading, showToast } from '@/util/dialogs';
 import type { MainProtocolVehicle, SimulatedCentral } from '@sim/vehicle';
 import { fixture, setUpFleet } from '@sim/vehicle/testing';
-import { createConnectFlow, type ConnectState } from './connect';
+import { bleApp } from '@/util/bluetooth/bluetooth-app';
+import { createConnectFlow, type ConnectFlow, type ConnectState } from './connect';
 
 vi.mock('@/util/dialogs', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }));
 
@@ -273,6 +274,59 @@ describe('the home connect flow against the simulated vehicles', () => {
       f.bleOnOffClick();
       await vi.advanceTimersByTimeAsync(4000);
       expect(central.isLinked(CITY)).toBe(true);
+      expect(svc.isIntialized).toBe(true);
+    });
+  });
+
+  describe('listening before the vehicle list has come', () => {
+    it('hears the vehicles but connects none; bleConnect then connects the one the list made current at once, on the same scan', async () => {
+      use(CITY);
+      const connect = vi.spyOn(central, 'connect');
+      const startScan = vi.spyOn(central, 'startScan');
+      const f = flow();
+      f.listenEarly();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([central.scanning, state.isSearching]).toEqual([true, false]);
+      expect(connect).not.toHaveBeenCalled();
+      // The list names another vehicle than the one last shown.
+      use(W3);
+      f.bleConnect();
+      expect(connect.mock.calls.map((c) => c[0])).toEqual([fixture(W3).vehicle_mac]);
+      expect(state.isSearching).toBe(false);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(startScan).toHaveBeenCalledTimes(1);
+      expect([central.isLinked(W3), central.isLinked(CITY), svc.isIntialized]).toEqual([true, false, true]);
+    });
+
+    it('taken over before the vehicle is heard, the scan goes on as the search: a vehicle not in range times out into the modal', async () => {
+      use(CITY);
+      central.removeVehicle(CITY);
+      const f = flow();
+      f.listenEarly();
+      f.bleConnect();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([state.isSearching, state.is_bluetooth_timeout]).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(1100);
+      expect([state.isSearching, state.is_bluetooth_timeout, central.scanning]).toEqual([false, true, false]);
+    });
+
+    it.each([
+      ['dropped', (f: ConnectFlow) => f.dropEarlyScan()],
+      ['stopped with the link', () => bleApp.bleStop()],
+      ['ended by its own time-out', () => undefined],
+    ])('%s, it is over without a modal, and a later bleConnect searches afresh', async (_, end) => {
+      use(CITY);
+      const startScan = vi.spyOn(central, 'startScan');
+      const connect = vi.spyOn(central, 'connect');
+      const f = flow();
+      f.listenEarly();
+      await vi.advanceTimersByTimeAsync(500);
+      end(f);
+      await vi.advanceTimersByTimeAsync(7000);
+      expect([central.scanning, state.is_bluetooth_timeout, connect.mock.calls.length]).toEqual([false, false, 0]);
+      f.bleConnect();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(startScan).toHaveBeenCalledTimes(2);
       expect(svc.isIntialized).toBe(true);
     });
   });

@@ -34,6 +34,25 @@ export interface ConnectFlow {
   bleConnect(): void;
   toConectDevice(record: ScanRecord): void;
   bleOnOffClick(): void;
+  /** Opens the adapter and listens before the vehicle list has come; connects nothing (bleConnect takes it over). */
+  listenEarly(): void;
+  /** Ends a scan begun by listenEarly that no bleConnect has taken over. */
+  dropEarlyScan(): void;
+}
+
+/**
+ * A scan begun at load, before the vehicle list has said which vehicle is current, so that the connect can
+ * start as soon as it has: it keeps what it hears and connects nothing until bleConnect takes it over.
+ */
+interface EarlyScan {
+  /** Its search number: a newer search or a drop ends it. */
+  mine: number;
+  heard: ScanRecord[];
+  started: boolean;
+  failed: boolean;
+  onFound: ((records: ScanRecord[]) => void) | null;
+  onTimeout: (() => void) | null;
+  onFail: (() => void) | null;
 }
 
 const svc = globalData.bleService;
@@ -133,34 +152,95 @@ export function createConnectFlow(ctx: ConnectContext): ConnectFlow {
     startSearch();
   }
 
+  let early: EarlyScan | null = null;
+
+  function listenEarly(): void {
+    if (early || svc.isConnected || state.isSearching) return;
+    const scan: EarlyScan = { mine: ++search, heard: [], started: false, failed: false, onFound: null, onTimeout: null, onFail: null };
+    early = scan;
+    layer.initBle(
+      () => {
+        if (scan.mine !== search) return;
+        scan.started = true;
+        layer.searchBle(
+          (records) => {
+            if (scan.mine !== search) return;
+            if (scan.onFound) scan.onFound(records);
+            // A vehicle advertises again and again: its first record is the one kept.
+            else scan.heard.push(...records.filter((r) => !scan.heard.some((h) => h.deviceId === r.deviceId)));
+          },
+          () => {
+            if (scan.mine !== search) return;
+            if (early === scan) early = null;
+            scan.onTimeout?.();
+          },
+          (left) => log(t('device.index.ble-status-searching', { s1: left })),
+        );
+      },
+      () => {
+        scan.failed = true;
+        scan.onFail?.();
+      },
+    );
+  }
+
+  function dropEarlyScan(): void {
+    if (!early) return;
+    const { started } = early;
+    early = null;
+    search++;
+    if (started) layer.bleStopSearch();
+  }
+
+  /** bleConnect's search, on a scan that listenEarly began: what it heard meanwhile counts as found now. */
+  function takeOver(scan: EarlyScan): void {
+    early = null;
+    if (scan.failed) return searchFailed();
+    state.isSearching = true;
+    scan.onFound = matcher(scan.mine);
+    scan.onTimeout = onTimeout;
+    scan.onFail = searchFailed;
+    scan.onFound(scan.heard);
+  }
+
+  /** The found callback of search `mine`: the first record of the current vehicle is connected. */
+  function matcher(mine: number): (records: ScanRecord[]) => void {
+    let matched = false;
+    return (records) => {
+      if (matched || mine !== search) return;
+      const wanted = serial();
+      const kept = records.filter((r) => r.vehicle_sn === wanted);
+      if (kept.length === 0) return;
+      matched = true;
+      state.isSearching = false;
+      layer.bleStopSearch();
+      toConectDevice(kept[0]);
+    };
+  }
+
+  function searchFailed(): void {
+    state.isSearching = false;
+    hideLoading();
+  }
+
   function startSearch(): void {
+    // A scan that was stopped meanwhile (a link stop ends every search) cannot be taken over.
+    if (early && !(early.started && data.isFind !== 0)) return takeOver(early);
+    early = null;
     if (state.isSearching) layer.bleStopSearch();
     state.isSearching = true;
     const mine = ++search;
     layer.initBle(
       () => {
-        let matched = false;
         layer.searchBle(
-          (records) => {
-            if (matched || mine !== search) return;
-            const wanted = serial();
-            const kept = records.filter((r) => r.vehicle_sn === wanted);
-            if (kept.length === 0) return;
-            matched = true;
-            state.isSearching = false;
-            layer.bleStopSearch();
-            toConectDevice(kept[0]);
-          },
+          matcher(mine),
           () => {
             if (mine === search) onTimeout();
           },
           (left) => log(t('device.index.ble-status-searching', { s1: left })),
         );
       },
-      () => {
-        state.isSearching = false;
-        hideLoading();
-      },
+      searchFailed,
     );
   }
 
@@ -178,5 +258,5 @@ export function createConnectFlow(ctx: ConnectContext): ConnectFlow {
     }
   }
 
-  return { bleConnect, toConectDevice, bleOnOffClick };
+  return { bleConnect, toConectDevice, bleOnOffClick, listenEarly, dropEarlyScan };
 }

@@ -103,12 +103,13 @@ export function showDeviceData(view: DeviceView, data: Source, service: Pick<Ble
   // 1. The T7 card's values, or the generic lock state.
   if (t7Family) {
     view.openClose = data.isPowerOn ? 1 : 0;
-    view.driveData = {
+    const drive: T7DriveData = {
       battery: data.vehicletBatCapacity,
       time: dValueformatToTotalTime(data.totalTripTime),
       distance: multiply(data.totalTripDistance, k, 1),
       remainingMileage: isEmpty(data.batLife) ? '-' : multiply(data.batLife, k, 1),
     };
+    if (!sameMembers(view.driveData, drive)) view.driveData = drive;
   } else {
     view.lockOnOff = power ? !data.isPowerOn : !!data.isLockOn;
   }
@@ -140,11 +141,12 @@ export function showDeviceData(view: DeviceView, data: Source, service: Pick<Ble
   view.unitNameHumpSpeed = data.unitNameHumpSpeed;
   // 5. The parameter list.
   const charge: ParamEntry = { id: 'charge', value: data.vehicletBatCapacity, unit: '%', label: t('device.index.label-reamin-elec') };
+  let params: ParamEntry[];
   if (family.chargeOnly) {
-    view.paramList = [charge];
+    params = [charge];
     view.batteryLevel = batteryLevelOf(data.vehicletBatCapacity);
   } else {
-    view.paramList = [
+    params = [
       { id: 'range', value: isEmpty(data.batLife) ? '-' : multiply(data.batLife, k, 0), unit: data.unitName, label: t('device.index.label-ride-distance') },
       charge,
       {
@@ -155,6 +157,12 @@ export function showDeviceData(view: DeviceView, data: Source, service: Pick<Ble
       },
     ];
   }
+  if (params.length !== view.paramList.length || params.some((e, i) => !sameMembers(view.paramList[i], e))) view.paramList = params;
+}
+
+// A new record or list makes the card render again: the redraw after every read replaces one only when it differs.
+function sameMembers<T extends object>(shown: T, next: T): boolean {
+  return (Object.keys(next) as (keyof T)[]).every((k) => shown[k] === next[k]);
 }
 
 const W3_FAULTS: Record<number, TextKey> = {

@@ -92,6 +92,54 @@ describe('the home screen', () => {
     return home;
   }
 
+  describe('listening while the vehicle list is on its way', () => {
+    /** The list answers only when `answer` is called. */
+    const heldList = (list: DeviceRecord[]) => {
+      let answer = () => undefined as void;
+      req.VehicleQueryMyVehicle.mockReturnValue(new Promise((resolve) => (answer = () => resolve(ok(list)))));
+      return () => answer();
+    };
+
+    it('with a vehicle shown before, the adapter listens but connects nothing; the list then connects its current vehicle at once', async () => {
+      setDevice(W3);
+      const answer = heldList([CITY, W3]);
+      await open();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([central.scanning, home.state.isSearching, central.isLinked(W3.vehicle_sn), central.isLinked(CITY.vehicle_sn)]).toEqual([true, false, false, false]);
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(central.scanning).toBe(false);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect([central.isLinked(W3.vehicle_sn), central.isLinked(CITY.vehicle_sn), globalData.bleService.isIntialized]).toEqual([true, false, true]);
+    });
+
+    it.each([
+      ['no vehicle shown before', null, true],
+      ['a P6 shown before (its panel scans by itself)', P6, true],
+      ['no fine location permission', CITY, false],
+    ])('%s: nothing is opened before the list', async (_, stored, permitted) => {
+      if (stored) setDevice(stored);
+      vi.mocked(checkSelfPermission).mockReturnValue(permitted);
+      heldList([CITY]);
+      await open();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(central.scanning).toBe(false);
+    });
+
+    it('a list whose current vehicle is not connected by the page (a P6) ends the listening', async () => {
+      setDevice(CITY);
+      const answer = heldList([P6]);
+      await open();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(central.scanning).toBe(true);
+      answer();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(central.scanning).toBe(false);
+      await vi.advanceTimersByTimeAsync(7000);
+      expect([central.isLinked(CITY.vehicle_sn), home.state.is_bluetooth_timeout]).toEqual([false, false]);
+    });
+  });
+
   describe('load and the current vehicle', () => {
     it('signed in: profile, vehicle list and push id are fetched and the first vehicle becomes current', async () => {
       await open();

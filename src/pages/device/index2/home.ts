@@ -179,6 +179,8 @@ export function createHomeScreen(hooks: HomeHooks): HomeScreen {
   const warnings = createWarningTracker();
   const bleService = globalData.bleService;
   let pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** A vehicle has been shown (after the list, or by an event): the connect no longer waits for the list. */
+  let listHasCome = false;
 
   const current = (): DeviceRecord | null => {
     const d = getDevice<DeviceRecord>();
@@ -221,6 +223,7 @@ export function createHomeScreen(hooks: HomeHooks): HomeScreen {
   }
 
   function showBindDevice(): void {
+    listHasCome = true;
     const record = current();
     const previous = String(state.deviceInfo.vehicle_sn ?? '');
     if (previous !== '' && previous !== String(record?.vehicle_sn ?? '')) forgetPreviousVehicle();
@@ -248,14 +251,18 @@ export function createHomeScreen(hooks: HomeHooks): HomeScreen {
           // The cached permission answer may predate a change in the system settings: ask once more.
           void refreshPermissions([FINE_LOCATION]).then(() => {
             if (checkSelfPermission(FINE_LOCATION)) connect.bleConnect();
+            else connect.dropEarlyScan();
           });
         } else {
           connect.bleConnect();
         }
+      } else {
+        connect.dropEarlyScan();
       }
     } else {
       state.isBind = false;
       stopStatusPoll();
+      connect.dropEarlyScan();
     }
     const family = familyOf(state.productId, state.productSubId);
     state.authAction = featuresOf(state.productId, state.productSubId);
@@ -322,6 +329,21 @@ export function createHomeScreen(hooks: HomeHooks): HomeScreen {
     void getMyDevice();
     void queryUserInfo();
     void getClientIdAndUpdate();
+  }
+
+  /**
+   * While the list is on its way, the adapter opens and listens, as the vehicle last shown would be connected,
+   * so that the connect can start as soon as the list names the current vehicle; it connects nothing. Without
+   * such a vehicle (or for one whose panel links by itself) nothing is opened before the list.
+   */
+  function listenBeforeTheList(): void {
+    const stored = current();
+    if (!stored || !familyOf(stored.productId, stored.productSubId).connects) return;
+    if (!isVelmora()) return connect.listenEarly();
+    // The permission as the connect asks it; a list that came meanwhile has decided already.
+    void refreshPermissions([FINE_LOCATION]).then(() => {
+      if (!listHasCome && checkSelfPermission(FINE_LOCATION)) connect.listenEarly();
+    });
   }
 
   function reportVehicleInfo(): void {
@@ -420,8 +442,12 @@ export function createHomeScreen(hooks: HomeHooks): HomeScreen {
   function onLoad(screenHeight?: number): void {
     initUi();
     stopTexts = onLanguageChange(buildTexts);
-    if (hasToken()) loadAccount();
-    else navigateTo(LOGIN_PAGE);
+    if (hasToken()) {
+      loadAccount();
+      listenBeforeTheList();
+    } else {
+      navigateTo(LOGIN_PAGE);
+    }
     checkLocationPermission();
     const height = screenHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 0);
     state.unboundHeight = Math.max(0, height - 45);
@@ -435,6 +461,7 @@ export function createHomeScreen(hooks: HomeHooks): HomeScreen {
     for (const [name, handler] of listeners) bus.off(name, handler);
     stopTexts?.();
     stopTexts = null;
+    connect.dropEarlyScan();
     if (state.view.isConnected) bleApp.bleStop();
     stopStatusPoll();
   }
