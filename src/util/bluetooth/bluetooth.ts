@@ -307,8 +307,9 @@ function writeBytes(bytes: Uint8Array, withoutResponse = false): Promise<void> {
   return bleCentral().write(deviceId, serviceId, writeId, bytes, { withoutResponse });
 }
 
-export function BleWrite(hex: string, reply: Cb<[Uint8Array]>, error?: Cb<[unknown]>): void {
-  const bytes = new Uint8Array(hexStringToArrayBuffer(hex));
+/** Writes a frame (bytes, or their hexadecimal text) and sets the reply slots for its answer. */
+export function BleWrite(frame: string | Uint8Array, reply: Cb<[Uint8Array]>, error?: Cb<[unknown]>): void {
+  const bytes = typeof frame === 'string' ? new Uint8Array(hexStringToArrayBuffer(frame)) : frame;
   setReplySlots(reply, error);
   writeBytes(bytes).catch((err: unknown) => {
     bleLog('写入数据失败', err);

@@ -33,9 +33,15 @@ function currentCipher(): LinkCipher | null {
 
 /** The frame enciphered, as lower-case hexadecimal with two digits per input byte. */
 export function encrypt(frame: ArrayLike<number>): string {
+  return ab2hex(encryptBytes(frame));
+}
+
+/** The frame enciphered, as bytes to write (one per input byte); empty without a valid key. */
+export function encryptBytes(frame: ArrayLike<number>): Uint8Array {
   const cipher = currentCipher();
-  if (!cipher) return '';
-  return ab2hex(cipher.encrypt(frame)).slice(0, frame.length * 2);
+  if (!cipher) return new Uint8Array(0);
+  const sealed = cipher.encrypt(frame);
+  return sealed.length > frame.length ? sealed.slice(0, frame.length) : sealed;
 }
 
 /** What a deciphered value is: a reply frame, or the reply to the token request (which carries the token). */

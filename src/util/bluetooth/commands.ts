@@ -2,13 +2,13 @@
  * Command sending of the main protocol: the token handshake, one command at a time under the busy flag,
  * command lists, and the read groups that keep bleData current.
  */
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { globalData } from '@/app/globalData';
 import { t } from '@/locale';
 import { showToast } from '@/util/dialogs';
 import { isValidLinkKey } from './aes';
 import { BleWrite } from './bluetooth';
-import { decryptBytes, encrypt } from './cipher';
+import { decryptBytes, encrypt, encryptBytes } from './cipher';
 import {
   DLenth, H1_61, H2_62, HLenth, K_82_IOT_update_Status, K_92_ECU_update_Status, TKLenth, TOKEN_REQUEST,
   cmdName, codeKey, support2BAT, supportNetwork, supportW3Setting,
@@ -30,7 +30,8 @@ type Ok = Callback<[Reply]>;
 type Fail = Callback<[unknown]>;
 
 const bleData = globalData.bleData;
-const bleService = globalData.bleService;
+// The busy flag changes with every command and nothing renders it: set past Vue's proxy.
+const bleService = toRaw(globalData.bleService);
 
 function decipher(value: Uint8Array): Reply {
   return decryptBytes(toBytes(value));
@@ -153,7 +154,7 @@ export function sendCommond(code: number, data?: ArrayLike<number> | null, succe
   if (inFlight) setAside(inFlight);
   inFlight = sent;
   BleWrite(
-    encrypt(built.frame),
+    encryptBytes(built.frame),
     (value) => {
       const reply = decipher(value);
       bleService.isWriting = false;
