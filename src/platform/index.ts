@@ -9,8 +9,6 @@ import { setPosition } from './position';
 import { setPushService } from './push';
 import { setHttpClient } from './httpClient';
 import { lazyBleCentral, setBleCentral } from './bleCentral';
-import { setPicturePicker } from './picturePicker';
-import { setWebView } from './webView';
 import { setPhoneCall } from './phoneCall';
 import { installOnDemandFacilities } from './onDemand';
 
@@ -76,8 +74,6 @@ export async function createDefaultPlatform(warn: (...args: unknown[]) => void):
       { createCapacitorPushService },
       { createCapacitorAndroidBridge },
       { createCapacitorHttpClient },
-      { createCapacitorPicturePicker },
-      { createCapacitorWebView },
       { createCapacitorPhoneCall },
       { createCapacitorAppExit },
     ] = await Promise.all([
@@ -88,13 +84,9 @@ export async function createDefaultPlatform(warn: (...args: unknown[]) => void):
       import('./push.capacitor'),
       import('./androidBridge.capacitor'),
       import('./httpClient.capacitor'),
-      import('./picturePicker.capacitor'),
-      import('./webView.capacitor'),
       import('./phoneCall.capacitor'),
       import('./appExit.capacitor'),
     ]);
-    setPicturePicker(createCapacitorPicturePicker());
-    setWebView(createCapacitorWebView());
     setPhoneCall(createCapacitorPhoneCall());
     setAppExit(createCapacitorAppExit());
     setHttpClient(createCapacitorHttpClient());
