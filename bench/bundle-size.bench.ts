@@ -31,6 +31,7 @@ interface Chunk {
   file: string;
   imports?: string[];
   dynamicImports?: string[];
+  isEntry?: boolean;
 }
 
 /** Each script of the build by its path, with its sources (hidden source maps) and its manifest record. */
@@ -55,7 +56,9 @@ const webSide = (s: string) => /node_modules\/.*\/web(-[\w-]+)?\.js$/.test(s);
 /**
  * What a phone loads beside the page's own scripts: the platform facilities the app sets up at start-up on a
  * phone (every `import('./….capacitor')` of src/platform/index.ts, Bluetooth included, which the stand-in
- * replaces in this build) with the chunks they import, and the native sides they load of their plugins.
+ * replaces in this build and the first screen connects with) with the chunks they import, and the native sides
+ * they load of their plugins. The facilities of src/platform/onDemand.ts load at their first call, which no
+ * first screen makes.
  */
 function phoneChunks(chunks: ReturnType<typeof chunksOf>): Set<string> {
   const modules = [...readFileSync('src/platform/index.ts', 'utf8').matchAll(/import\('\.\/([\w.]+\.capacitor)'\)/g)].map((m) => `src/platform/${m[1]}.ts`);
@@ -74,6 +77,26 @@ function phoneChunks(chunks: ReturnType<typeof chunksOf>): Set<string> {
     if (modules.some((m) => sources.some((s) => s.endsWith(m)))) add(path);
   }
   return out;
+}
+
+/**
+ * The loaded scripts that only the stand-ins asked for (the simulated vehicles import some of the app's own
+ * modules): those a phone does not load, because no chunk but a stand-in's leads to them from the entry.
+ */
+function onlyForStandIns(chunks: ReturnType<typeof chunksOf>, loaded: string[]): string[] {
+  const reached = new Set<string>();
+  const visit = (path: string) => {
+    if (reached.has(path) || !loaded.includes(path)) return;
+    reached.add(path);
+    if (madeOf(chunks.sources.get(path), standIn)) return;
+    const c = chunks.manifest.get(path);
+    for (const k of [...(c?.imports ?? []), ...(c?.dynamicImports ?? [])]) {
+      const dep = chunks.byKey.get(k);
+      if (dep) visit(`/${dep.file}`);
+    }
+  };
+  for (const c of chunks.byKey.values()) if (c.isEntry) visit(`/${c.file}`);
+  return loaded.filter((p) => !reached.has(p) && !madeOf(chunks.sources.get(p), standIn));
 }
 
 interface Loaded {
@@ -154,7 +177,8 @@ export default async function bundleSize(): Promise<void> {
     const sum = (paths: Iterable<string>) => [...paths].reduce((n, p) => n + gz(p), 0);
     for (const r of runs) {
       const loaded = [...r.login, ...r.home];
-      const leftOut = loaded.filter((p) => madeOf(chunks.sources.get(p), standIn) || madeOf(chunks.sources.get(p), webSide));
+      const forStandIns = onlyForStandIns(chunks, loaded);
+      const leftOut = loaded.filter((p) => madeOf(chunks.sources.get(p), standIn) || madeOf(chunks.sources.get(p), webSide) || forStandIns.includes(p));
       const kept = loaded.filter((p) => !leftOut.includes(p));
       const added = [...phone].filter((p) => !kept.includes(p));
       const total = sum(kept) + sum(added);
@@ -166,7 +190,7 @@ export default async function bundleSize(): Promise<void> {
       console.log(
         `login page ${r.login.length} scripts, signing in and the home page ${r.home.length} more (first live values at ${(r.liveAtMs / 1000).toFixed(1)} s, ` +
           `last script asked for at ${(r.lastScriptMs / 1000).toFixed(1)} s${r.wentQuiet ? '' : `, scripts still coming after ${AT_MOST_MS / 1000} s`}): ` +
-          `${kB(sum(kept)).toFixed(1)} kB gzip counted, ${kB(sum(leftOut)).toFixed(1)} kB left out (${leftOut.length} stand-in and plugin browser-side chunks), ` +
+          `${kB(sum(kept)).toFixed(1)} kB gzip counted, ${kB(sum(leftOut)).toFixed(1)} kB left out (${leftOut.length} stand-in, stand-in-only and plugin browser-side chunks), ` +
           `${kB(sum(added)).toFixed(1)} kB of the phone's platform chunks added (${added.length}): ${kB(total).toFixed(1)} kB`,
       );
     }

@@ -7,17 +7,10 @@ import { setAndroidBridge } from './androidBridge';
 import { setFileStore } from './fileStore';
 import { setPosition } from './position';
 import { setPushService } from './push';
-import { setPictureFiles } from './pictureFiles';
-import { setScanner } from './scanner';
 import { setHttpClient } from './httpClient';
 import { lazyBleCentral, setBleCentral } from './bleCentral';
-import { setPicturePicker } from './picturePicker';
-import { setWebView } from './webView';
 import { setPhoneCall } from './phoneCall';
-import { setDfuPlugin } from './dfuPlugin';
-import { setPaymentProvider } from './paymentProvider';
-import { setFileDownload } from './fileDownload';
-import { setFileOpener } from './fileOpener';
+import { installOnDemandFacilities } from './onDemand';
 
 /** Every platform facility the app uses, chosen once at start-up. */
 export interface Platform {
@@ -80,16 +73,8 @@ export async function createDefaultPlatform(warn: (...args: unknown[]) => void):
       { createCapacitorPosition },
       { createCapacitorPushService },
       { createCapacitorAndroidBridge },
-      { createCapacitorScanner },
-      { createCapacitorPictureFiles },
       { createCapacitorHttpClient },
-      { createCapacitorPicturePicker },
-      { createCapacitorWebView },
       { createCapacitorPhoneCall },
-      { createCapacitorDfuPlugin },
-      { createCapacitorFileDownload },
-      { createCapacitorFileOpener },
-      { createCapacitorPaymentProvider },
       { createCapacitorAppExit },
     ] = await Promise.all([
       import('./keyValueStore.capacitor'),
@@ -98,29 +83,14 @@ export async function createDefaultPlatform(warn: (...args: unknown[]) => void):
       import('./position.capacitor'),
       import('./push.capacitor'),
       import('./androidBridge.capacitor'),
-      import('./scanner.capacitor'),
-      import('./pictureFiles.capacitor'),
       import('./httpClient.capacitor'),
-      import('./picturePicker.capacitor'),
-      import('./webView.capacitor'),
       import('./phoneCall.capacitor'),
-      import('./dfuPlugin.capacitor'),
-      import('./fileDownload.capacitor'),
-      import('./fileOpener.capacitor'),
-      import('./paymentProvider.capacitor'),
       import('./appExit.capacitor'),
     ]);
-    setPicturePicker(createCapacitorPicturePicker());
-    setWebView(createCapacitorWebView());
     setPhoneCall(createCapacitorPhoneCall());
-    setDfuPlugin(createCapacitorDfuPlugin());
-    setFileDownload(createCapacitorFileDownload());
-    setFileOpener(createCapacitorFileOpener());
-    setPaymentProvider(createCapacitorPaymentProvider());
     setAppExit(createCapacitorAppExit());
     setHttpClient(createCapacitorHttpClient());
-    setScanner(createCapacitorScanner(warn));
-    setPictureFiles(createCapacitorPictureFiles());
+    installOnDemandFacilities(warn);
     setPosition(createCapacitorPosition());
     setPushService(createCapacitorPushService());
     if (Capacitor.getPlatform() === 'android') setAndroidBridge(createCapacitorAndroidBridge());

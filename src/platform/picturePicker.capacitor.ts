@@ -1,10 +1,10 @@
-import type { PickedPicture, PicturePicker } from './picturePicker';
+import { PHONE_PICTURE_SOURCES, type PickedPicture, type PicturePicker } from './picturePicker';
 
 /** Phones: the camera or the photo library through the camera plugin, loaded on the first pick. */
 export function createCapacitorPicturePicker(): PicturePicker {
   const picked = (webPath: string | undefined): PickedPicture | null => (webPath ? { url: webPath, release() {} } : null);
   return {
-    sources: () => ['camera', 'album'],
+    sources: () => [...PHONE_PICTURE_SOURCES],
     async pick(source) {
       const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
       try {

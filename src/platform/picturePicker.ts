@@ -1,6 +1,9 @@
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'album';
 
+/** What a phone offers, in this order. */
+export const PHONE_PICTURE_SOURCES: readonly PictureSource[] = ['camera', 'album'];
+
 /** A picked picture, addressable by the page (an object or web path) until released. */
 export interface PickedPicture {
   url: string;

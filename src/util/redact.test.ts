@@ -46,6 +46,13 @@ describe('bounded log text', () => {
     expect(redactForLogBounded(body, 10_000)).toBe(redactForLog(body));
   });
 
+  it('at every limit is the unbounded text, cut at the limit with … once it is longer', () => {
+    const full = redactForLog(body);
+    for (let limit = 0; limit <= full.length + 1; limit++) {
+      expect(redactForLogBounded(body, limit)).toBe(full.length <= limit ? full : full.slice(0, limit) + '…');
+    }
+  });
+
   it('cuts a long reply near its limit and still masks every secret in what it keeps', () => {
     registerSecret('RegisteredSecretValue');
     const list = Array.from({ length: 400 }, (_, i) => ({ vehicle_sn: `SN${i}`, secret_code: `KEY${i}`.padEnd(16, 'x'), note: 'RegisteredSecretValue' }));

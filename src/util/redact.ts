@@ -75,8 +75,6 @@ export function redactTextPrefix(text: string, limit: number): string {
   return masked.replace(/"([A-Za-z_]\w*)"\s*:\s*"(?:[^"\\]|\\.)*\\?$/, (whole, name: string) => (isSecretName(name) ? `"${name}":"${MASK}` : whole)) + '…';
 }
 
-class Full extends Error {}
-
 /**
  * JSON text of a value as it may be logged, cut after about `limit` characters with `…`: the same masking as
  * `redactForLog`, but the work stops where the text does, so a long reply costs no more than a short one.
@@ -84,42 +82,44 @@ class Full extends Error {}
 export function redactForLogBounded(value: unknown, limit: number): string {
   if (typeof value === 'string') return redactTextPrefix(value, limit);
   let out = '';
-  const put = (text: string) => {
+  // Each step says whether there is room for more; the walk unwinds at the first false (no exception: building
+  // one, with its stack, cost more than the rest of the walk).
+  const put = (text: string): boolean => {
     out += text;
-    if (out.length > limit) throw new Full();
+    return out.length <= limit;
   };
   const seen = new WeakSet<object>();
-  const walk = (v: unknown, depth: number): void => {
+  const walk = (v: unknown, depth: number): boolean => {
     if (typeof v === 'string') return put(JSON.stringify(redactTextPrefix(v, Math.max(0, limit - out.length))));
     if (v === null || typeof v !== 'object') return put(typeof v === 'number' || typeof v === 'boolean' ? String(v) : 'null');
     if (depth > 8 || seen.has(v)) return put('"[…]"');
     seen.add(v);
     if (ArrayBuffer.isView(v)) return put(`"[${v.byteLength} bytes]"`);
     if (Array.isArray(v)) {
-      put('[');
-      v.forEach((item, i) => {
-        if (i) put(',');
-        walk(item === undefined || typeof item === 'function' ? null : item, depth + 1);
-      });
+      if (!put('[')) return false;
+      for (let i = 0; i < v.length; i++) {
+        const item: unknown = v[i];
+        if (i && !put(',')) return false;
+        if (!walk(item === undefined || typeof item === 'function' ? null : item, depth + 1)) return false;
+      }
       return put(']');
     }
     if (v instanceof Error) return put(JSON.stringify(redactTextPrefix(v.message, limit)));
-    put('{');
+    if (!put('{')) return false;
     let first = true;
     for (const [k, item] of Object.entries(v as Record<string, unknown>)) {
       if (item === undefined || typeof item === 'function') continue;
-      put(`${first ? '' : ','}${JSON.stringify(k)}:`);
+      if (!put(`${first ? '' : ','}${JSON.stringify(k)}:`)) return false;
       first = false;
-      if (isSecretName(k) && item !== '' && item !== null) put(JSON.stringify(MASK));
-      else walk(item, depth + 1);
+      const room = isSecretName(k) && item !== '' && item !== null ? put(JSON.stringify(MASK)) : walk(item, depth + 1);
+      if (!room) return false;
     }
-    put('}');
+    return put('}');
   };
   try {
-    walk(value, 0);
-    return out;
-  } catch (err) {
-    if (!(err instanceof Full)) return String(value);
-    return out.slice(0, limit) + '…';
+    if (walk(value, 0)) return out;
+  } catch {
+    return String(value);
   }
+  return out.slice(0, limit) + '…';
 }

@@ -68,6 +68,27 @@ describe('reply descrambling', () => {
       { numRuns: 500 },
     );
   });
+
+  it.each([
+    ['a lone high surrogate', '{"a":"\ud800"}'],
+    ['a lone low surrogate at the end', 'x\udfff'],
+    ['a leading byte-order mark', '\ufeff{}'],
+    ['a NUL unit', 'a\u0000b'],
+  ])('keeps every unit of a text with %s', (_, text) => {
+    expect(xorUnits(xorUnits(text, secrets.replyXor), secrets.replyXor)).toBe(text);
+    expect([...xorUnits(text, 0)].join('')).toBe(text);
+  });
+
+  it('keeps every unit of any sequence of 16-bit units, well-formed or not', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 40 }), fc.integer({ min: 0, max: 0xffff }), (units, k) => {
+        const text = String.fromCharCode(...units);
+        const out = xorUnits(text, k);
+        expect(Array.from({ length: out.length }, (_, i) => out.charCodeAt(i))).toEqual(units.map((u) => u ^ k));
+      }),
+      { numRuns: 500 },
+    );
+  });
 });
 
 describe('password digest', () => {

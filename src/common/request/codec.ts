@@ -60,15 +60,31 @@ export function signBody(body: Body, key: string, uuid: string): SignedBody {
   return { body: wire, sign };
 }
 
+// The units' bytes read as UTF-16 text in one native call; strict, so that a lone surrogate (any unit may come out
+// of the XOR) is never replaced, and a leading byte-order mark is kept as the character it is.
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const unitsDecoder = littleEndian ? new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true }) : null;
+
+function textOfUnits(units: Uint16Array): string {
+  if (unitsDecoder) {
+    try {
+      return unitsDecoder.decode(units);
+    } catch {
+      // Not well-formed UTF-16: built unit by unit below.
+    }
+  }
+  // A slice at a time: one call per character costs twice as much on a long reply.
+  let out = '';
+  for (let i = 0; i < units.length; i += 8192) out += String.fromCharCode.apply(null, units.subarray(i, i + 8192) as unknown as number[]);
+  return out;
+}
+
 /** XOR of every 16-bit unit with the low 16 bits of the constant; its own inverse. */
 export function xorUnits(text: string, constant: number): string {
   const k = constant & 0xffff;
   const units = new Uint16Array(text.length);
   for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i) ^ k;
-  // Turned back into text a slice at a time: one call per character costs twice as much on a long reply.
-  let out = '';
-  for (let i = 0; i < units.length; i += 8192) out += String.fromCharCode.apply(null, units.subarray(i, i + 8192) as unknown as number[]);
-  return out;
+  return textOfUnits(units);
 }
 
 const HEX = '0123456789abcdef';
