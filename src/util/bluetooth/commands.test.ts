@@ -241,6 +241,24 @@ describe('command layer against the simulated vehicles', () => {
     expect(sentCodes(v)).toHaveLength(4);
   });
 
+  it('two commands of one code that overlap each get their own answer, the older first', async () => {
+    const serial = 'VLM22A0000000001';
+    const v = await connectTo(serial);
+    central.faults(serial).replyDelayMs = 600;
+    const calls: string[] = [];
+    sendCommond(0x31, null, () => calls.push('read'));
+    await vi.advanceTimersByTimeAsync(10);
+    // A change of the same code goes out after its wait and takes the reply slot from the read.
+    sendCommond(0x31, [0x01], () => calls.push('change'));
+    await vi.advanceTimersByTimeAsync(520);
+    expect(sentCodes(v)).toEqual([0x31, 0x31]);
+    await vi.advanceTimersByTimeAsync(150);
+    // The read's answer came first and is the read's alone: the change still waits for its own.
+    expect(calls).toEqual(['read']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['read', 'change']);
+  });
+
   it('a reply under another code is parsed but does not advance a group, nor does a repeated one', async () => {
     const serial = 'VLM22A0000000001';
     const v = await connectTo(serial);

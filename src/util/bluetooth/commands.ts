@@ -163,8 +163,10 @@ export function sendCommond(code: number, data?: ArrayLike<number> | null, succe
         return;
       }
       analytic(reply);
-      // The answer of a command set aside leaves this one waiting for its own.
+      // The answer of a command set aside leaves this one waiting for its own. The vehicle answers in order, so
+      // under this command's own code that answer is the older command's alone: this one's comes next.
       const setAsideAnswer = answerSetAside(reply);
+      if (setAsideAnswer && answers(reply, code)) return;
       if (!setAsideAnswer && inFlight === sent) inFlight = null;
       success?.(reply);
     },
