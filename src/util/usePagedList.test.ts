@@ -259,6 +259,27 @@ describe('a list whose requests fail, with its footer in view', () => {
     w.unmount();
   });
 
+  it('a reload that fails before the emptied list brings the footer into view is not asked for again by that view change', async () => {
+    failing = false;
+    inView = false;
+    const { list, w } = mountList();
+    await wait(NETWORK_MS + 1);
+    expect(asked).toEqual([1]);
+    failing = true;
+    void list.reload();
+    await wait(NETWORK_MS + 1);
+    expect(list.failed.value).toBe(true);
+    // The footer under the emptied list is reported in view only now, as on a busy phone.
+    FakeObserver.scroll(true);
+    await wait(5000);
+    expect(asked).toEqual([1, 1]);
+    FakeObserver.scroll(false);
+    FakeObserver.scroll(true);
+    await wait(5000);
+    expect(asked).toEqual([1, 1, 1]);
+    w.unmount();
+  });
+
   it('a later page that fails is not asked for again by itself; once it comes, the next follows while the footer stays in view', async () => {
     failing = false;
     const { w } = mountList();

@@ -259,6 +259,25 @@ describe('command layer against the simulated vehicles', () => {
     expect(calls).toEqual(['read', 'change']);
   });
 
+  it('a change that met a busy link is not overtaken by a newer change sent once the link is free', async () => {
+    const serial = 'VLM22A0000000001';
+    const v = await connectTo(serial);
+    central.faults(serial).replyDelayMs = 100;
+    sendCommond(0x22);
+    await vi.advanceTimersByTimeAsync(10);
+    const [older, newer] = [[1, 1, 255, 120, 0], [1, 3, 255, 120, 0]];
+    sendCommond(0x3f, older);
+    // The read's answer frees the link well before the older change's wait ends.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(svc.isWriting).toBe(false);
+    sendCommond(0x3f, newer);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sentCodes(v)).toEqual([0x22, 0x3f]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(v.received.slice(1).map((r) => r.data.slice(0, 5))).toEqual([older, newer]);
+    expect(v.model.colourLight).toMatchObject({ on: true, mode: 3 });
+  });
+
   it('a reply under another code is parsed but does not advance a group, nor does a repeated one', async () => {
     const serial = 'VLM22A0000000001';
     const v = await connectTo(serial);

@@ -126,8 +126,33 @@ function answerSetAside(reply: Reply): boolean {
   return true;
 }
 
+/**
+ * Commands waiting out the busy retry. A command that finds the link free while others still wait queues behind
+ * them, so that commands reach the vehicle in the order they were sent: otherwise a change that met a busy link
+ * would go out after a newer change of the same setting and undo it on the vehicle. Counted per link.
+ */
+const waitingForLink = { generation: -1, count: 0 };
+
+function othersWaiting(): boolean {
+  return waitingForLink.generation === currentLinkGeneration() && waitingForLink.count > 0;
+}
+
+/** Starts a wait; the returned function ends it. */
+function beginWait(): () => void {
+  const generation = currentLinkGeneration();
+  if (waitingForLink.generation !== generation) Object.assign(waitingForLink, { generation, count: 0 });
+  waitingForLink.count++;
+  return () => {
+    if (waitingForLink.generation === generation) waitingForLink.count--;
+  };
+}
+
 /** Sends one command; the reply is parsed into bleData before the success callback sees it. */
 export function sendCommond(code: number, data?: ArrayLike<number> | null, success?: Ok, fail?: Fail): false | undefined {
+  return sendInTurn(code, data, success, fail, false);
+}
+
+function sendInTurn(code: number, data: ArrayLike<number> | null | undefined, success: Ok | undefined, fail: Fail | undefined, waited: boolean): false | undefined {
   if (!bleService.isConnected) {
     const text = t('bluetooth.dialog.disconnected-re-connect-cmd') + String(code);
     showToast(text);
@@ -139,11 +164,14 @@ export function sendCommond(code: number, data?: ArrayLike<number> | null, succe
     bleLog(built.reason === 'BadLength' ? '无效数据,数据长度最大为8个字节' : '无效token');
     return false;
   }
-  if (bleService.isWriting) {
+  if (bleService.isWriting || (!waited && othersWaiting())) {
     bleLog('数据正在写入，延时发送，可能会死循环');
+    // Every wait is as long, so the waits end in the order they began.
+    const endWait = beginWait();
     setTimeout(() => {
+      endWait();
       bleService.isWriting = false;
-      sendCommond(code, data, success, fail);
+      sendInTurn(code, data, success, fail, true);
     }, BUSY_RETRY_MS);
     return undefined;
   }
