@@ -56,7 +56,8 @@ const home = (page: Page) => page.getByTestId('home');
 const initialised = (page: Page) => expect(home(page)).toHaveAttribute('data-link', 'initialised', { timeout: 15_000 });
 const received = (page: Page, serial: string) =>
   page.evaluate((sn) => (globalThis as unknown as Globals).__sim.ble.vehicle(sn).received.map((c) => ({ code: c.code, data: [...c.data] })), serial);
-const lastCommand = async (page: Page, serial: string) => (await received(page, serial)).at(-1);
+/** The last command that carried data: a change, never one of the reads the poll keeps sending meanwhile. */
+const lastChange = async (page: Page, serial: string) => (await received(page, serial)).filter((c) => c.data.length > 0).at(-1);
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const paramValue = (page: Page, id: string) => page.getByTestId(`home-param-${id}`).getByTestId('value');
 
@@ -115,11 +116,11 @@ test('lock and unlock send 0x34 and the button turns red while locked', async ({
   await lock.click();
   await expect(page.getByTestId('home-lock-text')).toHaveText(t('device.index.button-unlock'));
   await expect(lock).not.toHaveCSS('color', RED);
-  expect(await lastCommand(page, CITY.vehicle_sn)).toEqual({ code: 0x34, data: [0, 0, 0, 0, 0, 0, 0, 0] });
+  expect(await lastChange(page, CITY.vehicle_sn)).toEqual({ code: 0x34, data: [0, 0, 0, 0, 0, 0, 0, 0] });
   await lock.click();
   await expect(page.getByTestId('home-lock-text')).toHaveText(t('device.index.button-lock'));
   await expect(lock).toHaveCSS('color', RED);
-  expect(await lastCommand(page, CITY.vehicle_sn)).toEqual({ code: 0x34, data: [1, 0, 0, 0, 0, 0, 0, 0] });
+  expect(await lastChange(page, CITY.vehicle_sn)).toEqual({ code: 0x34, data: [1, 0, 0, 0, 0, 0, 0, 0] });
 });
 
 test('on the T7 card the find button beeps and the power button switches off and on', async ({ page }) => {
@@ -130,15 +131,15 @@ test('on the T7 card the find button beeps and the power button switches off and
   await expectAccessible(page, 'home, T7 card');
   await page.getByTestId('home-find').click();
   await expect(toast(page)).toHaveText(t('device.search-car.toast-sound-success'));
-  expect(await lastCommand(page, T7.vehicle_sn)).toEqual({ code: 0x33, data: [1, 10, 0, 1, 0, 0, 0, 0] });
+  expect(await lastChange(page, T7.vehicle_sn)).toEqual({ code: 0x33, data: [1, 10, 0, 1, 0, 0, 0, 0] });
   const power = page.getByTestId('home-power');
   await expect(page.getByTestId('home-power-text')).toHaveText(t('device.index.t7-topButton-shutDownOpenText'));
   await power.click();
   await expect(page.getByTestId('home-power-text')).toHaveText(t('device.index.t7-topButton-shutDownCloseText'));
-  expect(await lastCommand(page, T7.vehicle_sn)).toEqual({ code: 0x31, data: [1, 0, 0, 0, 0, 0, 0, 0] });
+  expect(await lastChange(page, T7.vehicle_sn)).toEqual({ code: 0x31, data: [1, 0, 0, 0, 0, 0, 0, 0] });
   await power.click();
   await expect(page.getByTestId('home-power-text')).toHaveText(t('device.index.t7-topButton-shutDownOpenText'));
-  expect(await lastCommand(page, T7.vehicle_sn)).toEqual({ code: 0x31, data: [0, 0, 0, 0, 0, 0, 0, 0] });
+  expect(await lastChange(page, T7.vehicle_sn)).toEqual({ code: 0x31, data: [0, 0, 0, 0, 0, 0, 0, 0] });
 });
 
 test('the Bluetooth button disconnects to a grey "Off Line" and connects again', async ({ page }) => {
