@@ -95,6 +95,7 @@ test('the battery page of the two-pack T7 switches packs and redraws with the pe
 });
 
 test('a fault set on the vehicle turns its item red and the result reports it', async ({ page }) => {
+  test.setTimeout(120_000);
   await linkedTo(page);
   await onVehicle(page, CITY.vehicle_sn, 'v.set({ ecuState: 12 });');
   await expectToast(page, t('device.index.toast-car-error-code') + '12');

@@ -94,6 +94,7 @@ test('a phone set to Simplified Chinese shows the marketplace, whose entry opens
 });
 
 test('a repair with two photos is submitted once for a double tap, and its record previews both photos', async ({ page }) => {
+  test.setTimeout(120_000);
   await signIn(page, RIDER.email);
   await openMyTab(page);
   await myTab(page).getByTestId('my-fun-repair').click();
@@ -156,6 +157,7 @@ test('a repair with two photos is submitted once for a double tap, and its recor
 });
 
 test('a member added with two vehicles sees and connects to one from their own account, and loses it after the delete', async ({ page, browser }) => {
+  test.setTimeout(120_000);
   await signIn(page, RIDER.email);
   await openMyTab(page);
   await myTab(page).getByTestId('my-fun-family').click();

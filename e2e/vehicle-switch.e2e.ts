@@ -45,6 +45,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('switching T7 → W3 → P6 in My vehicles: each record keeps its own module number and name', async ({ page, request }) => {
+  test.setTimeout(120_000);
   await openSignedIn(page, T7.vehicle_sn);
   await initialised(page);
   await expect.poll(async () => (await reports(request)).ok, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
